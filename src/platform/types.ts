@@ -1,0 +1,93 @@
+export type Unsubscribe = () => void
+
+export interface SessionSettings {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface NetworkService {
+  /** Last known state, kept current from the platform's events. */
+  isOnline(): boolean
+  onOnline(handler: () => void): Unsubscribe
+  onOffline(handler: () => void): Unsubscribe
+}
+
+export interface AppStateService {
+  /** Calls the handler each time the app becomes active again. */
+  onResume(handler: () => void): Unsubscribe
+}
+
+export interface AppInfoService {
+  /** Installed version, or null where there is no installed package. */
+  getVersion(): Promise<string | null>
+}
+
+export interface DeviceInfo {
+  identifier: string
+  model: string
+  platform: string
+  operatingSystem: string
+  osVersion: string
+}
+
+export interface DeviceInfoService {
+  getInfo(): Promise<DeviceInfo>
+  getIdentifier(): Promise<string>
+}
+
+export interface DeviceNameService {
+  getName(): Promise<string | null>
+}
+
+export interface StatusBarService {
+  setDarkStyle(): Promise<void>
+  setBackgroundColor(color: string): Promise<void>
+}
+
+export interface BarcodeScannerService {
+  /** Returns true when the camera may be used. */
+  requestPermission(): Promise<boolean>
+  /** Opens the camera and returns the raw values read (empty when cancelled). */
+  scan(): Promise<string[]>
+}
+
+export interface FileStat {
+  size: number
+  uri: string
+}
+
+export interface FileSystemService {
+  /** Full address of a file in the app's cache directory. */
+  getCacheUri(fileName: string): Promise<string>
+  deleteFile(uri: string): Promise<void>
+  stat(uri: string): Promise<FileStat>
+}
+
+export interface TransferProgress {
+  bytes: number
+  contentLength: number
+}
+
+export interface FileTransferService {
+  download(url: string, uri: string, onProgress: (p: TransferProgress) => void): Promise<void>
+}
+
+export interface FileOpenerService {
+  open(uri: string, mimeType: string): Promise<void>
+}
+
+export interface PlatformServices {
+  isNative: boolean
+  sessionSettings: SessionSettings
+  network: NetworkService
+  appState: AppStateService
+  appInfo: AppInfoService
+  deviceInfo: DeviceInfoService
+  deviceName: DeviceNameService
+  statusBar: StatusBarService
+  barcodeScanner: BarcodeScannerService
+  fileSystem: FileSystemService
+  fileTransfer: FileTransferService
+  fileOpener: FileOpenerService
+}

@@ -1,0 +1,166 @@
+import { openDB, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb'
+
+export const NOME_BANCO = 'app3'
+export const VERSAO_BANCO = 12
+
+// Records are plain objects owned by their modules; the schema only fixes keys.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Registro = any
+
+export interface AppDB {
+  produtos: { key: string; value: Registro }
+  configuracoes: { key: string; value: Configuracao }
+  compras: { key: string; value: Registro; indexes: { status: string; usuario: string } }
+  compraAberta: { key: string; value: Registro }
+  fornecedores: { key: string; value: Registro }
+  notificacoes: { key: string; value: Registro }
+  comprasFilial: { key: string; value: Registro }
+  produtosPesquisa: { key: string; value: Registro }
+  pesquisas: { key: string; value: Registro }
+  inventario: { key: string; value: Registro; indexes: { status: string; usuario: string } }
+  inventarioAberto: { key: string; value: Registro }
+  contagensFilial: { key: string; value: Registro }
+}
+
+export type Store = StoreNames<AppDB>
+export type Banco = IDBPDatabase<AppDB>
+
+export interface Configuracao {
+  chave: string
+  valor: string
+}
+
+let conexao: Promise<Banco> | null = null
+
+function atualizarEsquema(db: IDBPDatabase<unknown>): void {
+  const existe = (nome: string) => db.objectStoreNames.contains(nome)
+  const criar = (nome: string, keyPath: string) => {
+    if (!existe(nome)) db.createObjectStore(nome, { keyPath })
+  }
+  const criarComIndices = (nome: string) => {
+    if (existe(nome)) return
+    const store = db.createObjectStore(nome, { keyPath: 'id' })
+    store.createIndex('status', 'status', { unique: false })
+    store.createIndex('usuario', 'usuario', { unique: false })
+  }
+  criar('produtos', 'codigo_barras')
+  criar('configuracoes', 'chave')
+  criarComIndices('compras')
+  criar('compraAberta', 'id')
+  criar('fornecedores', 'chave')
+  criar('notificacoes', 'id')
+  criar('comprasFilial', 'codigo')
+  criar('produtosPesquisa', 'codigo_barras')
+  if (existe('pesquisaAberta')) db.deleteObjectStore('pesquisaAberta')
+  criar('pesquisas', 'id')
+  criarComIndices('inventario')
+  criar('inventarioAberto', 'id')
+  criar('contagensFilial', 'id')
+}
+
+/** The one open connection to `app3`, reopened when the browser closes it. */
+export function abrirBanco(): Promise<Banco> {
+  if (!conexao) {
+    const abrindo = openDB<AppDB>(NOME_BANCO, VERSAO_BANCO, {
+      upgrade(db) {
+        atualizarEsquema(db as unknown as IDBPDatabase<unknown>)
+      },
+      blocking() {
+        // Another tab wants a newer schema: let it go ahead.
+        void abrindo.then((db) => db.close())
+        conexao = null
+      },
+      terminated() {
+        conexao = null
+      },
+    })
+    conexao = abrindo
+    abrindo.then(
+      (db) => db.addEventListener('close', () => (conexao = null)),
+      () => (conexao = null),
+    )
+  }
+  return conexao
+}
+
+/** Closes the shared connection (tests, and before deleting the database). */
+export async function fecharBanco(): Promise<void> {
+  const atual = conexao
+  conexao = null
+  if (atual) (await atual).close()
+}
+
+export type Durabilidade = 'strict' | 'default'
+
+/**
+ * Runs `fn` in one read-write transaction and resolves once it has committed.
+ * What a user made is written with 'strict' durability, so a commit survives a
+ * power loss right after it; caches that can be downloaded again use 'default'.
+ */
+export async function transacaoEscrita<S extends Store[], T>(
+  stores: S,
+  durabilidade: Durabilidade,
+  fn: (tx: IDBPTransaction<AppDB, S, 'readwrite'>) => Promise<T>,
+): Promise<T> {
+  const db = await abrirBanco()
+  const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })
+  let resultado: T
+  try {
+    resultado = await fn(tx)
+  } catch (erro) {
+    try {
+      tx.abort()
+    } catch {
+      // already finished
+    }
+    await tx.done.catch(() => undefined)
+    throw erro
+  }
+  await tx.done
+  return resultado
+}
+
+/** Puts one record of something the user made, with strict durability. */
+export function gravarDuravel<S extends Store>(store: S, valor: AppDB[S]['value']): Promise<void> {
+  return transacaoEscrita([store], 'strict', async (tx) => {
+    await tx.objectStore(store).put(valor)
+  })
+}
+
+/** Deletes one record of something the user made, with strict durability. */
+export function excluirDuravel<S extends Store>(store: S, chave: string): Promise<void> {
+  return transacaoEscrita([store], 'strict', async (tx) => {
+    await tx.objectStore(store).delete(chave)
+  })
+}
+
+export async function salvarConfiguracao(chave: string, valor: string): Promise<void> {
+  await gravarDuravel('configuracoes', { chave, valor })
+}
+
+export async function lerConfiguracao(chave: string): Promise<Configuracao | undefined> {
+  const db = await abrirBanco()
+  return db.get('configuracoes', chave)
+}
+
+/** New unique identifier text for records. */
+export function gerarId(): string {
+  const c = globalThis.crypto
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
+  const bytes = new Uint8Array(16)
+  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes)
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256)
+  bytes[6] = (bytes[6] & 0x0f) | 0x40
+  bytes[8] = (bytes[8] & 0x3f) | 0x80
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
+/** Asks the browser not to evict the database under storage pressure. */
+export async function pedirPersistencia(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.()
+  } catch {
+    // not offered by this browser
+  }
+}
