@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import '@/core/theme.css'
+import { criarRouter } from '@/core/router'
+import { useAuthStore } from '@/core/stores/auth'
+import { prepararPlataforma } from '@/platform/escolher'
+import { prepararDispositivo } from '@/core/plataformaNativa'
+import { instalarGanchosErro } from '@/server/ganchosErro'
+import { pedirPersistencia } from '@/storage/db'
+import { plataforma } from '@/platform'
+
+async function iniciar(): Promise<void> {
+  await prepararPlataforma()
+  const app = createApp(App)
+  app.use(createPinia())
+  await useAuthStore().loadAuth()
+  const router = criarRouter()
+  app.use(router)
+  app.mount('#app')
+  instalarGanchosErro(app, router)
+  void prepararDispositivo()
+  if (!plataforma().isNative) void pedirPersistencia()
+}
+
+void iniciar()
