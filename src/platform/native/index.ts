@@ -1,0 +1,25 @@
+import type { PlatformServices } from '../types'
+import { criarSessionSettingsNativo } from './sessionSettings'
+import { criarNetworkNativo } from './network'
+import { appInfoNativo, appStateNativo } from './appState'
+import { deviceInfoNativo, deviceNameNativo } from './device'
+import { statusBarNativo } from './statusBar'
+import { barcodeScannerNativo } from './barcodeScanner'
+import { fileOpenerNativo, fileSystemNativo, fileTransferNativo } from './arquivos'
+
+export async function criarPlataformaNativa(): Promise<PlatformServices> {
+  return {
+    isNative: true,
+    sessionSettings: criarSessionSettingsNativo(),
+    network: await criarNetworkNativo(),
+    appState: appStateNativo,
+    appInfo: appInfoNativo,
+    deviceInfo: deviceInfoNativo,
+    deviceName: deviceNameNativo,
+    statusBar: statusBarNativo,
+    barcodeScanner: barcodeScannerNativo,
+    fileSystem: fileSystemNativo,
+    fileTransfer: fileTransferNativo,
+    fileOpener: fileOpenerNativo,
+  }
+}

@@ -1,0 +1,101 @@
+import type { BarcodeScannerService } from '../types'
+
+interface CodigoDetectado {
+  rawValue: string
+}
+
+interface Detector {
+  detect(fonte: HTMLVideoElement): Promise<CodigoDetectado[]>
+}
+
+type ConstrutorDetector = new () => Detector
+
+const INDISPONIVEL = 'Leitor de câmera não disponível neste navegador'
+const INTERVALO_LEITURA_MS = 200
+
+function construtorDetector(): ConstrutorDetector | null {
+  const c = (globalThis as { BarcodeDetector?: ConstrutorDetector }).BarcodeDetector
+  return typeof c === 'function' ? c : null
+}
+
+function camera(): MediaDevices {
+  const dispositivos = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
+  if (!dispositivos?.getUserMedia || !construtorDetector()) throw new Error(INDISPONIVEL)
+  return dispositivos
+}
+
+function pararFluxo(fluxo: MediaStream): void {
+  fluxo.getTracks().forEach((trilha) => trilha.stop())
+}
+
+/** Full-screen camera preview with a cancel button; removed when reading ends. */
+function montarTela(fluxo: MediaStream, aoCancelar: () => void) {
+  const tela = document.createElement('div')
+  tela.setAttribute('role', 'dialog')
+  tela.setAttribute('aria-label', 'Leitura de código de barras')
+  tela.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;justify-content:center'
+  const video = document.createElement('video')
+  video.setAttribute('playsinline', '')
+  video.muted = true
+  video.style.cssText = 'width:100%;max-height:85vh;object-fit:cover'
+  video.srcObject = fluxo
+  const cancelar = document.createElement('button')
+  cancelar.type = 'button'
+  cancelar.textContent = 'Cancelar'
+  cancelar.style.cssText =
+    'margin:16px auto;padding:12px 32px;font-size:1rem;border:0;border-radius:8px;background:#fff;color:#111'
+  cancelar.addEventListener('click', aoCancelar)
+  tela.append(video, cancelar)
+  document.body.append(tela)
+  return { video, remover: () => tela.remove() }
+}
+
+export function criarBarcodeScannerWeb(): BarcodeScannerService {
+  return {
+    async requestPermission() {
+      const dispositivos = camera()
+      try {
+        pararFluxo(await dispositivos.getUserMedia({ video: true }))
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    async scan() {
+      const dispositivos = camera()
+      const Construtor = construtorDetector() as ConstrutorDetector
+      const detector = new Construtor()
+      const fluxo = await dispositivos.getUserMedia({ video: { facingMode: 'environment' } })
+      return new Promise<string[]>((resolve, reject) => {
+        let ativo = true
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const terminar = (valores: string[] | Error) => {
+          if (!ativo) return
+          ativo = false
+          clearTimeout(timer)
+          pararFluxo(fluxo)
+          tela.remover()
+          if (valores instanceof Error) reject(valores)
+          else resolve(valores)
+        }
+        const tela = montarTela(fluxo, () => terminar([]))
+        const ler = async () => {
+          if (!ativo) return
+          try {
+            const codigos = await detector.detect(tela.video)
+            const valores = codigos.map((c) => c.rawValue).filter((v) => v !== '')
+            if (valores.length > 0) return terminar(valores)
+          } catch {
+            // frame not ready yet
+          }
+          if (ativo) timer = setTimeout(ler, INTERVALO_LEITURA_MS)
+        }
+        tela.video
+          .play()
+          .then(ler, (erro: unknown) => terminar(erro instanceof Error ? erro : new Error(INDISPONIVEL)))
+      })
+    },
+  }
+}

@@ -1,0 +1,58 @@
+import axios from 'axios'
+import { plataforma } from '@/platform'
+import { authAtual } from '@/core/stores/auth'
+import { statusDe } from './falha'
+
+export const TEMPO_LIMITE_MS = 20000
+export const TEMPO_LIMITE_PING_MS = 5000
+
+export const api = axios.create({
+  baseURL: import.meta.env.VITE_API_URL || '/api',
+  timeout: TEMPO_LIMITE_MS,
+})
+
+api.interceptors.request.use((config) => {
+  const token = authAtual()?.token
+  if (token) config.headers.set('Authorization', `Bearer ${token}`)
+  return config
+})
+
+/** A data value made safe to be one segment of a request path. */
+export function segmento(v: string | number): string {
+  return encodeURIComponent(String(v))
+}
+
+function semConexao(): boolean {
+  try {
+    return !plataforma().network.isOnline()
+  } catch {
+    return false
+  }
+}
+
+function campo(v: unknown, nome: string): unknown {
+  return typeof v === 'object' && v !== null ? (v as Record<string, unknown>)[nome] : undefined
+}
+
+/** The user message for any failure; the first rule that holds decides. */
+export function getErrorMessage(erro: unknown): string {
+  if (semConexao()) return 'Sem conexão com a internet'
+  if (campo(erro, 'code') === 'ERR_NETWORK') return 'Servidor indisponível'
+  const status = statusDe(erro)
+  if (status === 401) return 'Usuário ou senha inválidos'
+  if (status === 403 && campo(campo(campo(erro, 'response'), 'data'), 'message') === 'REDE_INTERNA')
+    return 'Conecte o coletor ao Wi-Fi interno da Loja'
+  if (status === 404) return 'Recurso não encontrado'
+  if (status !== null && status >= 500) return 'Erro interno do servidor'
+  return 'Ocorreu um erro inesperado'
+}
+
+/** Probes GET /ping; never fails and logs nothing. */
+export async function verificarServidor(): Promise<{ sucesso: boolean; mensagem: string }> {
+  try {
+    await api.get('/ping', { timeout: TEMPO_LIMITE_PING_MS })
+    return { sucesso: true, mensagem: 'Servidor disponível' }
+  } catch (erro) {
+    return { sucesso: false, mensagem: getErrorMessage(erro) }
+  }
+}

@@ -1,0 +1,14 @@
+import { defineStore } from 'pinia'
+
+// Filled only by verificarAtualizacao.
+export const useUpdateStore = defineStore('update', {
+  state: () => ({
+    disponivel: false,
+    versaoAtual: '',
+    versaoNova: '',
+    descricao: '',
+    novidades: [] as string[],
+    tipoAtualizacao: '',
+    urlApk: '',
+  }),
+})
