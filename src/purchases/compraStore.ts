@@ -1,0 +1,58 @@
+import { defineStore } from 'pinia'
+import type { Filial, Setor } from '@/core/tabelas'
+import type { Fornecedor } from './fornecedorService'
+
+// Same shape as the item line of the purchase records.
+export interface ItemLinha {
+  codigo_barras: string
+  descricao?: string
+  quantidade: number
+  [campo: string]: unknown
+}
+
+interface EstadoCompra {
+  setor: Setor | null
+  fornecedor: Fornecedor | null
+  filial: string | null
+  filialDestino: Filial | null
+  observacao: string | null
+  itens: ItemLinha[]
+}
+
+/** The purchase being edited, shared by the editor and the item scan screen. */
+export const useCompraStore = defineStore('compra', {
+  state: (): EstadoCompra => ({
+    setor: null,
+    fornecedor: null,
+    filial: null,
+    filialDestino: null,
+    observacao: '',
+    itens: [],
+  }),
+
+  actions: {
+    /** Always appends, even when the barcode is already listed. */
+    adicionarItem(item: ItemLinha) {
+      this.itens.push(item)
+    },
+    /** Removes every line with that barcode. */
+    removerItem(codigo_barras: string) {
+      this.itens = this.itens.filter((i) => i.codigo_barras !== codigo_barras)
+    },
+    /** Changes the first line with that barcode. */
+    atualizarQuantidade(codigo_barras: string, quantidade: number) {
+      const item = this.itens.find((i) => i.codigo_barras === codigo_barras)
+      if (item) item.quantidade = quantidade
+    },
+    limpar() {
+      this.setor = null
+      this.fornecedor = null
+      this.filial = null
+      this.filialDestino = null
+      this.observacao = null
+      this.itens = []
+    },
+  },
+})
+
+export type CompraStore = ReturnType<typeof useCompraStore>
