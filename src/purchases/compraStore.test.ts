@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useCompraStore, type ItemLinha } from './compraStore'
+import { useCompraStore } from './compraStore'
+import type { ItemLinha } from './tipos'
 
 const linha = (codigo_barras: string, quantidade = 1): ItemLinha => ({
   codigo_barras,

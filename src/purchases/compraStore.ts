@@ -1,14 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Filial, Setor } from '@/core/tabelas'
 import type { Fornecedor } from './fornecedorService'
-
-// Same shape as the item line of the purchase records.
-export interface ItemLinha {
-  codigo_barras: string
-  descricao?: string
-  quantidade: number
-  [campo: string]: unknown
-}
+import type { ItemLinha } from './tipos'
 
 interface EstadoCompra {
   setor: Setor | null
