@@ -28,8 +28,8 @@ function pararFluxo(fluxo: MediaStream): void {
   fluxo.getTracks().forEach((trilha) => trilha.stop())
 }
 
-/** Full-screen camera preview with a cancel button; removed when reading ends. */
-function montarTela(fluxo: MediaStream, aoCancelar: () => void) {
+/** Full-screen camera preview with a cancel button. */
+function montarTela(fluxo: MediaStream) {
   const tela = document.createElement('div')
   tela.setAttribute('role', 'dialog')
   tela.setAttribute('aria-label', 'Leitura de código de barras')
@@ -39,16 +39,20 @@ function montarTela(fluxo: MediaStream, aoCancelar: () => void) {
   video.setAttribute('playsinline', '')
   video.muted = true
   video.style.cssText = 'width:100%;max-height:85vh;object-fit:cover'
-  video.srcObject = fluxo
   const cancelar = document.createElement('button')
   cancelar.type = 'button'
   cancelar.textContent = 'Cancelar'
   cancelar.style.cssText =
     'margin:16px auto;padding:12px 32px;font-size:1rem;border:0;border-radius:8px;background:#fff;color:#111'
-  cancelar.addEventListener('click', aoCancelar)
   tela.append(video, cancelar)
   document.body.append(tela)
-  return { video, remover: () => tela.remove() }
+  try {
+    video.srcObject = fluxo
+  } catch (erro) {
+    tela.remove()
+    throw erro
+  }
+  return { video, cancelar, remover: () => tela.remove() }
 }
 
 export function criarBarcodeScannerWeb(): BarcodeScannerService {
@@ -68,30 +72,36 @@ export function criarBarcodeScannerWeb(): BarcodeScannerService {
       const Construtor = construtorDetector() as ConstrutorDetector
       const detector = new Construtor()
       const fluxo = await dispositivos.getUserMedia({ video: { facingMode: 'environment' } })
+      let tela: ReturnType<typeof montarTela>
+      try {
+        tela = montarTela(fluxo)
+      } catch (erro) {
+        pararFluxo(fluxo)
+        throw erro
+      }
       return new Promise<string[]>((resolve, reject) => {
         let ativo = true
         let timer: ReturnType<typeof setTimeout> | undefined
-        const terminar = (valores: string[] | Error) => {
+        const terminar = (resultado: string[] | Error) => {
           if (!ativo) return
           ativo = false
           clearTimeout(timer)
           pararFluxo(fluxo)
           tela.remover()
-          if (valores instanceof Error) reject(valores)
-          else resolve(valores)
+          if (resultado instanceof Error) reject(resultado)
+          else resolve(resultado)
         }
-        const tela = montarTela(fluxo, () => terminar([]))
         const ler = async () => {
           if (!ativo) return
           try {
-            const codigos = await detector.detect(tela.video)
-            const valores = codigos.map((c) => c.rawValue).filter((v) => v !== '')
+            const valores = (await detector.detect(tela.video)).map((c) => c.rawValue).filter((v) => v !== '')
             if (valores.length > 0) return terminar(valores)
           } catch {
             // frame not ready yet
           }
           if (ativo) timer = setTimeout(ler, INTERVALO_LEITURA_MS)
         }
+        tela.cancelar.addEventListener('click', () => terminar([]))
         tela.video
           .play()
           .then(ler, (erro: unknown) => terminar(erro instanceof Error ? erro : new Error(INDISPONIVEL)))
