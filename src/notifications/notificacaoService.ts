@@ -51,9 +51,10 @@ export async function contarNaoLidas(): Promise<number> {
 
 export async function marcarTodasComoLidas(): Promise<void> {
   await transacaoEscrita(['notificacoes'], 'strict', async (tx) => {
-    const todas: Notificacao[] = await tx.store.getAll()
+    const store = tx.objectStore('notificacoes')
+    const todas: Notificacao[] = await store.getAll()
     for (const n of todas) {
-      if (n.lida === false) await tx.store.put({ ...n, lida: true })
+      if (n.lida === false) await store.put({ ...n, lida: true })
     }
   })
 }
@@ -64,10 +65,11 @@ export async function limparNotificacoesAntigas(): Promise<void> {
   corte.setDate(corte.getDate() - DIAS_GUARDADOS)
   const limite = corte.getTime()
   await transacaoEscrita(['notificacoes'], 'strict', async (tx) => {
-    const todas: Notificacao[] = await tx.store.getAll()
+    const store = tx.objectStore('notificacoes')
+    const todas: Notificacao[] = await store.getAll()
     for (const n of todas) {
       // an unreadable date parses to NaN and is kept
-      if (Date.parse(n.dataCriacao) < limite) await tx.store.delete(n.id)
+      if (Date.parse(n.dataCriacao) < limite) await store.delete(n.id)
     }
   })
 }

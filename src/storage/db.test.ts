@@ -70,7 +70,7 @@ describe('abrirBanco', () => {
   it('opens again after the browser closes the connection', async () => {
     await salvarConfiguracao('ultimoUsuario', 'ana')
     const primeira = await abrirBanco()
-    forceCloseDatabase(unwrap(primeira))
+    forceCloseDatabase(unwrap(primeira) as unknown as Parameters<typeof forceCloseDatabase>[0])
     const segunda = await abrirBanco()
     expect(segunda).not.toBe(primeira)
     expect((await lerConfiguracao('ultimoUsuario'))?.valor).toBe('ana')
@@ -104,8 +104,8 @@ describe('transacaoEscrita', () => {
     const falha = new Error('no meio')
     await expect(
       transacaoEscrita(['configuracoes'], 'default', async (tx) => {
-        await tx.store.put({ chave: 'a', valor: '2' })
-        await tx.store.put({ chave: 'b', valor: '3' })
+        await tx.objectStore('configuracoes').put({ chave: 'a', valor: '2' })
+        await tx.objectStore('configuracoes').put({ chave: 'b', valor: '3' })
         throw falha
       }),
     ).rejects.toBe(falha)
@@ -115,7 +115,7 @@ describe('transacaoEscrita', () => {
 
   it('resolves with the callback result after commit', async () => {
     const r = await transacaoEscrita(['configuracoes'], 'strict', async (tx) => {
-      await tx.store.put({ chave: 'x', valor: 'y' })
+      await tx.objectStore('configuracoes').put({ chave: 'x', valor: 'y' })
       return 42
     })
     expect(r).toBe(42)
