@@ -1,17 +1,24 @@
 import { Network } from '@capacitor/network'
 import type { NetworkService } from '../types'
+import { descreverFalha } from '@/server/falha'
 
 type Ouvinte = () => void
 
 export async function criarNetworkNativo(): Promise<NetworkService> {
-  let online = (await Network.getStatus()).connected
+  let online = true
   const aoConectar = new Set<Ouvinte>()
   const aoDesconectar = new Set<Ouvinte>()
-  await Network.addListener('networkStatusChange', ({ connected }) => {
-    if (connected === online) return
-    online = connected
-    ;(connected ? aoConectar : aoDesconectar).forEach((ouvinte) => ouvinte())
-  })
+  // A plugin failure must not keep the app from starting; it then assumes a connection.
+  try {
+    online = (await Network.getStatus()).connected
+    await Network.addListener('networkStatusChange', ({ connected }) => {
+      if (connected === online) return
+      online = connected
+      ;(connected ? aoConectar : aoDesconectar).forEach((ouvinte) => ouvinte())
+    })
+  } catch (erro) {
+    console.warn('FALHA AO OUVIR A REDE', descreverFalha(erro))
+  }
 
   const inscrever = (conjunto: Set<Ouvinte>, ouvinte: Ouvinte) => {
     conjunto.add(ouvinte)
