@@ -1,0 +1,144 @@
+import { useAuthStore } from '@/core/stores/auth'
+import { api, getErrorMessage, segmento, verificarServidor } from '@/server/api'
+import { registrarLog } from '@/server/appLogService'
+import { obterDispositivoId } from '@/server/appInstalacaoService'
+import { respostaDe, statusDe, textoPilha } from '@/server/falha'
+import { atualizarCompra, listarComprasPendentes } from './compraLocalService'
+import type { Compra, ListagemCompras, ListagemSolicitacoes, RegistroSolicitavel, Solicitacao } from './tipos'
+
+const TELA_ENVIO = 'sincronizacaoPendentes'
+const TELA_SOLICITACAO = 'sincronizacaoSolicitacao'
+
+interface RespostaEnvio {
+  codigo?: string | number | null
+  ja_existia?: boolean
+}
+
+const quantidade = (itens: unknown) => (Array.isArray(itens) ? itens.length : 0)
+
+async function enviarCompra(compra: Compra): Promise<void> {
+  const resposta: RespostaEnvio | undefined = (await api.post('/compras', { ...compra, uuid: compra.id }))
+    .data
+  const codigo = resposta?.codigo
+  // Without its number the purchase could never be followed: keep it pending and send it again later.
+  if (codigo === null || codigo === undefined || codigo === '')
+    throw new Error('Resposta sem o código da compra')
+  if (resposta?.ja_existia === true) {
+    await registrarLog({
+      tela: TELA_ENVIO,
+      acao: 'COMPRA_JA_EXISTENTE',
+      tipo: 'INFO',
+      mensagem: `Compra já existente no Protheus. Código: ${codigo}`,
+      stack: JSON.stringify({ compraId: compra.id, codigo }),
+    })
+  }
+  await atualizarCompra(compra.id, { status: 'N', codigo: String(codigo) })
+}
+
+/** Sends the session user's pending purchases at the session branch, one after the other. */
+export async function enviarComprasPendentes(): Promise<void> {
+  const auth = useAuthStore()
+  const usuario = auth.user?.login ?? ''
+  const filial = auth.filial ?? ''
+  const sonda = await verificarServidor()
+  if (!sonda.sucesso) throw new Error(sonda.mensagem)
+  const pendentes = await listarComprasPendentes(usuario, filial)
+  for (const compra of pendentes) {
+    try {
+      await enviarCompra(compra)
+    } catch (erro) {
+      await registrarLog({
+        tela: TELA_ENVIO,
+        acao: 'ENVIAR_COMPRA',
+        tipo: 'ERROR',
+        mensagem: getErrorMessage(erro),
+        stack: JSON.stringify({
+          compraId: compra.id,
+          codigo: compra.codigo ?? null,
+          usuario: compra.usuario,
+          filial: compra.filial,
+          quantidadeItens: quantidade(compra.itens),
+          statusHttp: statusDe(erro),
+          resposta: respostaDe(erro),
+          erro: textoPilha(erro),
+        }),
+      })
+      throw erro
+    }
+  }
+}
+
+function ehFornecedor(v: unknown): v is { id?: string | number; loja?: string } {
+  return typeof v === 'object' && v !== null
+}
+
+/** The solicitation body for a stored purchase or count. */
+export function montarSolicitacao(registro: RegistroSolicitavel, dispositivoId: string): Solicitacao {
+  const fornecedor = ehFornecedor(registro.fornecedor) ? registro.fornecedor : null
+  const solicitacao: Solicitacao = {
+    id: registro.id,
+    modulo: registro.modulo,
+    dispositivo_id: dispositivoId,
+    usuario: registro.usuario,
+    usuario_id: registro.usuario_id,
+    filial: registro.filial,
+    status: 'PENDENTE',
+    tipo: registro.tipo,
+    fornecedor: fornecedor?.id ?? null,
+    fornecedor_loja: fornecedor?.loja ?? null,
+    itens: registro.itens,
+  }
+  if (registro.observacao !== undefined) solicitacao.observacao = registro.observacao
+  return solicitacao
+}
+
+/** Registers the solicitation of a just-stored purchase or count; false when the server is unreachable or declines. */
+export async function criarSolicitacao(registro: RegistroSolicitavel): Promise<boolean> {
+  const sonda = await verificarServidor()
+  const dispositivoId = await obterDispositivoId()
+  if (!sonda.sucesso) return false
+  try {
+    const resposta: { success?: unknown } | undefined = (
+      await api.post('/solicitacoes', montarSolicitacao(registro, dispositivoId))
+    ).data
+    if (resposta?.success !== true) return false
+    await atualizarCompra(registro.id, { auditoria: true })
+    return true
+  } catch (erro) {
+    await registrarLog({
+      tela: TELA_SOLICITACAO,
+      acao: 'CRIAR_SOLICITACAO',
+      tipo: 'ERROR',
+      mensagem: getErrorMessage(erro),
+      stack: JSON.stringify({
+        compraId: registro.id,
+        usuario: registro.usuario,
+        filial: registro.filial,
+        itens: quantidade(registro.itens),
+        status: statusDe(erro),
+        resposta: respostaDe(erro),
+        erro: textoPilha(erro),
+      }),
+    })
+    throw erro
+  }
+}
+
+/** The branch's purchase listing for a module. */
+export async function buscarComprasFilial(filial: string, modulo: string): Promise<ListagemCompras> {
+  return (await api.get(`/compras/${segmento(filial)}`, { params: { modulo } })).data
+}
+
+/** The branch's purchase listing restricted to one user's login. */
+export async function buscarComprasUsuario(
+  filial: string,
+  modulo: string,
+  usuario: string,
+): Promise<ListagemCompras> {
+  return (await api.get(`/compras/${segmento(filial)}`, { params: { modulo, usuario } })).data
+}
+
+/** The solicitations of these purchase numbers. */
+export async function buscarSolicitacoesPorPedidos(pedidos: string[]): Promise<ListagemSolicitacoes> {
+  return (await api.post('/solicitacoes/buscar-por-pedidos', { pedidos })).data
+}
