@@ -187,7 +187,7 @@ describe('enviarComprasPendentes', () => {
 describe('criarSolicitacao', () => {
   const fornecedor = { id: 'F01', loja: '02', descricao: 'Fornecedor', chave: 'F01-02', cnpj: '1' }
 
-  function aceitar(resposta: unknown = { success: true }) {
+  function aceitar(resposta: Record<string, unknown> | null = { success: true }) {
     servidor.use(http.post('*/api/solicitacoes', () => HttpResponse.json(resposta)))
   }
 
