@@ -1,4 +1,11 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb'
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+  type StoreValue,
+} from 'idb'
 
 export const NOME_BANCO = 'app3'
 export const VERSAO_BANCO = 12
@@ -7,7 +14,7 @@ export const VERSAO_BANCO = 12
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Registro = any
 
-export interface AppDB {
+export interface AppDB extends DBSchema {
   produtos: { key: string; value: Registro }
   configuracoes: { key: string; value: Configuracao }
   compras: { key: string; value: Registro; indexes: { status: string; usuario: string } }
@@ -121,7 +128,7 @@ export async function transacaoEscrita<S extends Store[], T>(
 }
 
 /** Puts one record of something the user made, with strict durability. */
-export function gravarDuravel<S extends Store>(store: S, valor: AppDB[S]['value']): Promise<void> {
+export function gravarDuravel<S extends Store>(store: S, valor: StoreValue<AppDB, S>): Promise<void> {
   return transacaoEscrita([store], 'strict', async (tx) => {
     await tx.objectStore(store).put(valor)
   })
