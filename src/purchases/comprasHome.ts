@@ -1,0 +1,154 @@
+import { SETORES } from '@/core/tabelas'
+import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
+import { verificarServidor } from '@/server/api'
+import { descreverFalha } from '@/server/falha'
+import { formatarDataHora } from '@/core/formatters'
+import {
+  gravarCompra,
+  limparComprasEnviadas,
+  listarComprasFilial,
+  listarMinhasCompras,
+  salvarComprasFilial,
+} from './compraLocalService'
+import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
+import type { Compra, CompraFilial } from './tipos'
+
+export type Aba = 'filial' | 'minhas'
+export type Chip = 'TROCA' | 'QUEBRA' | 'OUTROS'
+export type RegistroCompra = Compra | CompraFilial
+/** `local`: the list shown comes from the device only; `fresh`: from the server. */
+export type Origem = 'local' | 'fresh'
+
+export const CHIPS: readonly { id: Chip; texto: string }[] = [
+  { id: 'TROCA', texto: 'Troca' },
+  { id: 'QUEBRA', texto: 'Quebra' },
+  { id: 'OUTROS', texto: 'Outros' },
+]
+
+export const LEGENDA: readonly { cor: string; texto: string }[] = [
+  { cor: '#28a745', texto: 'Importada' },
+  { cor: '#264df8', texto: 'Não sincronizada' },
+  { cor: '#ffc107', texto: 'Não importada' },
+  { cor: '#6f42c1', texto: 'Pedido gerado' },
+]
+
+export const CHAVE_ULTIMA_ATUALIZACAO = 'ultimaAtualizacaoCompras'
+
+const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+export function codigoCartao(r: RegistroCompra): string {
+  return r.codigo ? String(r.codigo) : texto((r as Partial<Compra>).id).slice(0, 8)
+}
+
+export function tipoCartao(r: RegistroCompra): string {
+  return SETORES.find((s) => s.id === texto(r.tipo))?.descricao ?? '-'
+}
+
+export function dataCartao(r: RegistroCompra): string {
+  return texto(r.data) || texto(r.dataCriacao) || '-'
+}
+
+export function statusCartao(r: RegistroCompra): string {
+  return texto(r.importado) || texto(r.status) || 'PENDENTE'
+}
+
+function doChip(chip: Chip, r: RegistroCompra): boolean {
+  const tipo = texto(r.tipo)
+  if (chip === 'TROCA') return tipo === '14'
+  if (chip === 'QUEBRA') return tipo === '13'
+  return tipo !== '14' && tipo !== '13'
+}
+
+/** The shown list: search on code, type description or order number; chips only on "Minhas Compras". */
+export function filtrarCompras(
+  lista: readonly RegistroCompra[],
+  aba: Aba,
+  chip: Chip,
+  busca: string,
+): RegistroCompra[] {
+  const termo = busca.trim().toLowerCase()
+  return lista.filter((r) => {
+    if (aba === 'minhas' && !doChip(chip, r)) return false
+    if (!termo) return true
+    return (
+      texto(r.codigo).toLowerCase().includes(termo) ||
+      tipoCartao(r).toLowerCase().includes(termo) ||
+      texto(r.pedido).includes(termo)
+    )
+  })
+}
+
+export function contarPendentes(lista: readonly RegistroCompra[]): number {
+  return lista.filter((r) => r.status === 'PENDENTE').length
+}
+
+/** YYYYMMDD (the first run of eight digits) becomes YYYY-MM-DD; other text is left as it is. */
+export function dataServidorComoIso(data: unknown): string | undefined {
+  if (data === null || data === undefined) return undefined
+  return String(data).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')
+}
+
+/** The "Atualizado em" text, or null when no refresh was ever stored. */
+export async function lerUltimaAtualizacao(): Promise<string | null> {
+  const registro = await lerConfiguracao(CHAVE_ULTIMA_ATUALIZACAO)
+  return registro ? formatarDataHora(registro.valor) : null
+}
+
+export async function atualizarComprasFilial(
+  filial: string,
+  modulo: string,
+): Promise<{ origem: Origem; lista: CompraFilial[] }> {
+  if (!(await verificarServidor()).sucesso)
+    return { origem: 'local', lista: await listarComprasFilial(filial) }
+  try {
+    const resposta = await buscarComprasFilial(filial, modulo)
+    await salvarComprasFilial(resposta?.compras ?? [], filial)
+    await salvarConfiguracao(CHAVE_ULTIMA_ATUALIZACAO, new Date().toISOString())
+    return { origem: 'fresh', lista: await listarComprasFilial(filial) }
+  } catch (erro) {
+    console.error(descreverFalha(erro))
+    console.error('Erro ao sincronizar compras')
+    return { origem: 'local', lista: await listarComprasFilial(filial) }
+  }
+}
+
+async function copiarComprasDoServidor(filial: string, modulo: string, usuario: string): Promise<void> {
+  const resposta = await buscarComprasUsuario(filial, modulo, usuario)
+  await limparComprasEnviadas()
+  for (const entrada of resposta?.compras ?? []) {
+    await gravarCompra({
+      id: gerarId(),
+      codigo: entrada.codigo,
+      usuario: entrada.usuario ?? '',
+      tipo: entrada.tipo ?? '',
+      filial,
+      status: entrada.importado ?? '',
+      pedido: entrada.pedido ? entrada.pedido : null,
+      dataCriacao: dataServidorComoIso(entrada.data) as string,
+      sincronizado: true,
+    })
+  }
+}
+
+/** Sends what is pending, then replaces the server copies of the user's purchases. */
+export async function atualizarMinhasCompras(
+  filial: string,
+  modulo: string,
+  usuario: string,
+): Promise<{ origem: Origem; lista: RegistroCompra[] }> {
+  try {
+    await enviarComprasPendentes()
+  } catch (erro) {
+    console.warn(descreverFalha(erro))
+  }
+  let origem: Origem = 'local'
+  if ((await verificarServidor()).sucesso) {
+    try {
+      await copiarComprasDoServidor(filial, modulo, usuario)
+      origem = 'fresh'
+    } catch (erro) {
+      console.error(descreverFalha(erro))
+    }
+  }
+  return { origem, lista: await listarMinhasCompras(usuario, filial) }
+}
