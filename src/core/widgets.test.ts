@@ -12,7 +12,7 @@ import { navigation } from './navigation'
 import { MODULOS, TIPOS_NOTIFICACAO } from './tabelas'
 import { ICONES } from './AppIcon.vue'
 
-const Vazia = defineComponent({ template: '<div />' })
+const Vazia = defineComponent({ render: () => null })
 
 async function roteadorEm(caminho: string) {
   const caminhos = ['/compras-home', '/produtos', '/compras-pedido', '/compras-item', '/inventario/home', '/inventario/item']

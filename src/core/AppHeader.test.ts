@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import AppHeader from './AppHeader.vue'
+import { useAuthStore } from './stores/auth'
+import { useNotificationStore } from './stores/notification'
+import { useUpdateStore } from '@/server/updateStore'
+import { adicionarNotificacao } from '@/notifications/notificacaoService'
+
+const Vazia = defineComponent({ render: () => null })
+
+async function montar(filial: string | null, slots: Record<string, string> = {}) {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const auth = useAuthStore()
+  auth.user = { id: 1, login: 'compras', name: 'Carla Compras' }
+  auth.filial = filial
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['/compras-home', '/perfil', '/notificacoes'].map((path) => ({ path, component: Vazia })),
+  })
+  await router.push('/compras-home')
+  const wrapper = mount(AppHeader, { global: { plugins: [pinia, router] }, slots })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => setActivePinia(createPinia()))
+
+describe('AppHeader', () => {
+  it.each([
+    ['0102', 'Quarvela - JARDIM AMÉRICA'],
+    ['0199', 'Quarvela - 0199'],
+  ])('shows the user and the branch %s as %j', async (filial, texto) => {
+    const { wrapper } = await montar(filial)
+    expect(wrapper.get('h1').text()).toBe('Carla Compras')
+    expect(wrapper.get('.app-header__filial').text()).toBe(texto)
+  })
+
+  it('hides the badge and keeps the bell still without unread notifications', async () => {
+    const { wrapper } = await montar('0101')
+    expect(wrapper.find('.app-header__badge').exists()).toBe(false)
+    expect(wrapper.get('[aria-label="Notificações"]').classes()).not.toContain('app-header__sino--pendente')
+  })
+
+  it('refreshes the unread count when shown and swings the bell while there are some', async () => {
+    await adicionarNotificacao({ tipo: 'COMPRA_IMPORTADA', titulo: 'Compra importada', mensagem: 'x' })
+    await adicionarNotificacao({ tipo: 'PEDIDO_GERADO', titulo: 'Pedido gerado', mensagem: 'y' })
+    const { wrapper } = await montar('0101')
+    expect(useNotificationStore().total).toBe(2)
+    expect(wrapper.get('.app-header__badge').text()).toBe('2')
+    expect(wrapper.get('[aria-label="Notificações"]').classes()).toContain('app-header__sino--pendente')
+  })
+
+  it.each([
+    ['[aria-label="Notificações"]', '/notificacoes'],
+    ['img[alt="Perfil"]', '/perfil'],
+  ])('tapping %s opens %s', async (alvo, destino) => {
+    const { wrapper, router } = await montar('0101')
+    await wrapper.get(alvo).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe(destino)
+  })
+
+  it('shows the update banner slot only while an update is available', async () => {
+    const { wrapper } = await montar('0101', { atualizacao: '<div class="banner">nova versão</div>' })
+    expect(wrapper.find('.banner').exists()).toBe(false)
+    useUpdateStore().disponivel = true
+    await flushPromises()
+    expect(wrapper.find('.banner').exists()).toBe(true)
+    useUpdateStore().disponivel = false
+    await flushPromises()
+    expect(wrapper.find('.banner').exists()).toBe(false)
+  })
+})
