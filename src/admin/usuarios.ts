@@ -1,0 +1,64 @@
+import { FILIAIS } from '@/core/tabelas'
+import type { NovoUsuario, UsuarioServidor } from '@/core/usuarioService'
+
+function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** The branch number a user saved by the editor keeps: the last two characters of the code. */
+export function numeroFilial(codigo: string): string {
+  return codigo.slice(-2)
+}
+
+/** The name of the user's branch, matched by whole code or by branch number; else the value itself. */
+export function descricaoFilial(filial: unknown): string {
+  const valor = texto(filial)
+  if (!valor) return ''
+  return FILIAIS.find((f) => f.codigo === valor || numeroFilial(f.codigo) === valor)?.nome ?? valor
+}
+
+export function filtrarUsuarios(usuarios: readonly UsuarioServidor[], busca: string): UsuarioServidor[] {
+  const termo = busca.trim().toUpperCase()
+  if (!termo) return [...usuarios]
+  return usuarios.filter(
+    (u) =>
+      texto(u.name).toUpperCase().includes(termo) ||
+      texto(u.login).toUpperCase().includes(termo) ||
+      texto(u.matricula).includes(termo),
+  )
+}
+
+export function novoUsuarioVazio(): NovoUsuario {
+  return { name: '', login: '', matricula: '', filial: '', password: '', password_confirmation: '' }
+}
+
+function camposObrigatorios(form: Record<string, unknown>): string | null {
+  if (!texto(form.name).trim()) return 'Informe o nome'
+  if (!texto(form.login).trim()) return 'Informe o login'
+  if (!texto(form.matricula).trim()) return 'Informe a matrícula'
+  if (!texto(form.filial)) return 'Selecione a filial'
+  return null
+}
+
+/** The first problem of the new-user form, or null. */
+export function validarNovoUsuario(form: NovoUsuario): string | null {
+  const problema = camposObrigatorios({ ...form })
+  if (problema) return problema
+  if (!form.password) return 'Informe a senha'
+  if (form.password !== form.password_confirmation) return 'As senhas não conferem'
+  return null
+}
+
+/** The first problem of the editor's form, or null; an empty password keeps the current one. */
+export function validarEdicao(form: Record<string, unknown>): string | null {
+  const problema = camposObrigatorios(form)
+  if (problema) return problema
+  const senha = texto(form.password)
+  if (senha && senha !== texto(form.password_confirmation)) return 'As senhas não conferem'
+  return null
+}
+
+/** Removes the value when present, appends it at the end otherwise. */
+export function alternar(lista: readonly string[], valor: string): string[] {
+  return lista.includes(valor) ? lista.filter((v) => v !== valor) : [...lista, valor]
+}
