@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useCompraStore } from './compraStore'
 import type { ItemLinha } from './tipos'
@@ -74,5 +75,16 @@ describe('useCompraStore', () => {
       observacao: null,
       itens: [],
     })
+  })
+})
+
+describe('useCompraStore lines stay cloneable', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('after a removal the lines can still be structured-cloned (stored in IndexedDB)', () => {
+    const s = useCompraStore()
+    ;['1', '2', '3'].forEach((c) => s.adicionarItem({ codigo_barras: c, quantidade: 1 }))
+    s.removerItem('2')
+    expect(() => structuredClone(toRaw(s.itens))).not.toThrow()
   })
 })

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import type { Filial, Setor } from '@/core/tabelas'
 import type { Fornecedor } from './fornecedorService'
@@ -30,7 +31,8 @@ export const useCompraStore = defineStore('compra', {
     },
     /** Removes every line with that barcode. */
     removerItem(codigo_barras: string) {
-      this.itens = this.itens.filter((i) => i.codigo_barras !== codigo_barras)
+      // Filtering the raw list keeps plain records in the state, which the drafts clone.
+      this.itens = toRaw(this.itens).filter((i) => i.codigo_barras !== codigo_barras)
     },
     /** Changes the first line with that barcode. */
     atualizarQuantidade(codigo_barras: string, quantidade: number) {

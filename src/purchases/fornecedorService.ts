@@ -19,6 +19,9 @@ export interface RespostaFornecedores {
   [campo: string]: unknown
 }
 
+/** Settings key of the last successful supplier update. */
+export const CHAVE_ATUALIZACAO_FORNECEDORES = 'ultimaAtualizacaoFornec'
+
 export function chaveFornecedor(f: Pick<Fornecedor, 'id' | 'loja'>): string {
   return `${f.id}-${f.loja}`
 }

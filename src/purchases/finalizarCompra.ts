@@ -1,0 +1,60 @@
+import { useAuthStore } from '@/core/stores/auth'
+import { descreverFalha } from '@/server/falha'
+import { useCompraStore } from './compraStore'
+import { excluirCompraAberta } from './compraRepository'
+import { salvarCompra } from './compraLocalService'
+import { criarSolicitacao } from './sincronizacaoService'
+import {
+  carregarRascunhoDaSessao,
+  copia,
+  salvarRascunhoCompra,
+  SETOR_TRANSFERENCIA,
+  SETOR_TROCA,
+} from './editorCompra'
+import type { Compra } from './tipos'
+
+export type ResultadoFinalizar = { aviso: string } | { compra: Compra }
+
+/**
+ * Stores the purchase as PENDENTE, asks for its solicitation and drops the draft.
+ * Validation problems come back as `aviso`; anything else is thrown.
+ */
+export async function finalizarCompra(): Promise<ResultadoFinalizar> {
+  const auth = useAuthStore()
+  const compra = useCompraStore()
+  const filial = auth.filial ?? ''
+  const usuario = auth.user?.login ?? ''
+  const rascunho = await carregarRascunhoDaSessao()
+  const setor = compra.setor
+  if (!setor) return { aviso: 'Selecione um setor.' }
+  if (setor.id === SETOR_TRANSFERENCIA && !compra.filialDestino)
+    return { aviso: 'Selecione uma filial de destino.' }
+  if (setor.id === SETOR_TROCA && !compra.fornecedor) return { aviso: 'Selecione um fornecedor.' }
+
+  const fornecedor =
+    setor.id === SETOR_TRANSFERENCIA ? compra.filialDestino!.codigo.slice(-2) : copia(compra.fornecedor)
+  const salva = await salvarCompra({
+    id: (rascunho?.idOriginal as string | undefined) ?? null,
+    filial,
+    usuario,
+    usuario_id: auth.user?.id,
+    modulo: auth.modulo ?? '',
+    setor: setor.descricao,
+    tipo: setor.id,
+    fornecedor,
+    observacao: compra.observacao || '',
+    itens: copia(compra.itens),
+  })
+  // From here on a failed finish, when repeated, must store this same purchase again.
+  await salvarRascunhoCompra({ idOriginal: salva.id })
+  await criarSolicitacao(salva)
+  await excluirCompraAberta({ filial, usuario })
+  compra.limpar()
+  return { compra: salva }
+}
+
+/** The failure's own message, else the failure in JSON form (never its request). */
+export function mensagemFalhaFinalizar(erro: unknown): string {
+  const message = (erro as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message ? message : JSON.stringify(descreverFalha(erro))
+}
