@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { alternar, descricaoFilial, filtrarUsuarios, novoUsuarioVazio, validarEdicao, validarNovoUsuario } from './usuarios'
+import {
+  alternar,
+  descricaoFilial,
+  filtrarUsuarios,
+  novoUsuarioVazio,
+  validarEdicao,
+  validarNovoUsuario,
+} from './usuarios'
 
 describe('descricaoFilial', () => {
   it.each([
@@ -66,7 +73,15 @@ describe('validarNovoUsuario', () => {
 })
 
 describe('validarEdicao', () => {
-  const carregado = { id: 5, name: 'Ana', login: 'ana', matricula: '10', filial: '01', password: '', setor: 'X' }
+  const carregado = {
+    id: 5,
+    name: 'Ana',
+    login: 'ana',
+    matricula: '10',
+    filial: '01',
+    password: '',
+    setor: 'X',
+  }
   it.each([
     [{ name: undefined }, 'Informe o nome'],
     [{ login: null }, 'Informe o login'],

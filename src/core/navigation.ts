@@ -5,7 +5,9 @@ export interface ItemNavegacao {
 }
 
 /** Bottom bar entries of each module; the administration module has none. */
-export const navigation: Readonly<Record<'compra' | 'inventario' | 'pesquisa' | 'consulta', readonly ItemNavegacao[]>> = {
+export const navigation: Readonly<
+  Record<'compra' | 'inventario' | 'pesquisa' | 'consulta', readonly ItemNavegacao[]>
+> = {
   compra: [
     { label: 'Home', icon: 'house', route: '/compras-home' },
     { label: 'Produtos', icon: 'box-seam', route: '/produtos' },

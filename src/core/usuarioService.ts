@@ -59,11 +59,16 @@ export async function criarUsuario(usuario: NovoUsuario): Promise<unknown> {
   return (await api.post('/usuario', usuario)).data
 }
 
-export async function buscarUsuario(id: number | string): Promise<{ usuario?: UsuarioServidor; [k: string]: unknown }> {
+export async function buscarUsuario(
+  id: number | string,
+): Promise<{ usuario?: UsuarioServidor; [k: string]: unknown }> {
   return (await api.get(`/usuario/${segmento(id)}`)).data
 }
 
-export async function atualizarUsuario(id: number | string, usuario: Record<string, unknown>): Promise<unknown> {
+export async function atualizarUsuario(
+  id: number | string,
+  usuario: Record<string, unknown>,
+): Promise<unknown> {
   return (await api.put(`/usuario/${segmento(id)}`, usuario)).data
 }
 

@@ -15,7 +15,14 @@ import { ICONES } from './AppIcon.vue'
 const Vazia = defineComponent({ render: () => null })
 
 async function roteadorEm(caminho: string) {
-  const caminhos = ['/compras-home', '/produtos', '/compras-pedido', '/compras-item', '/inventario/home', '/inventario/item']
+  const caminhos = [
+    '/compras-home',
+    '/produtos',
+    '/compras-pedido',
+    '/compras-item',
+    '/inventario/home',
+    '/inventario/item',
+  ]
   const router = createRouter({
     history: createMemoryHistory(),
     routes: caminhos.map((path) => ({ path, component: Vazia })),
@@ -48,7 +55,9 @@ describe('AppInput', () => {
   })
 
   it('shows its label for the field, the icon box and masks a password', () => {
-    const wrapper = mount(AppInput, { props: { label: 'Senha', icon: 'lock', type: 'password', placeholder: 'x' } })
+    const wrapper = mount(AppInput, {
+      props: { label: 'Senha', icon: 'lock', type: 'password', placeholder: 'x' },
+    })
     const campo = wrapper.get('input')
     expect(wrapper.get('label').attributes('for')).toBe(campo.attributes('id'))
     expect(wrapper.get('label').text()).toBe('Senha')
@@ -106,7 +115,10 @@ describe('BottomNavigation', () => {
 
   it('goes to the tapped route', async () => {
     const router = await roteadorEm('/compras-home')
-    const wrapper = mount(BottomNavigation, { props: { items: navigation.compra }, global: { plugins: [router] } })
+    const wrapper = mount(BottomNavigation, {
+      props: { items: navigation.compra },
+      global: { plugins: [router] },
+    })
     await wrapper.findAll('button')[2].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/compras-pedido')
@@ -120,7 +132,11 @@ describe('MainLayout', () => {
     [{ navigation: navigation.pesquisa }, 3],
   ])('shows the bar by default (%j gives %i buttons)', async (props, botoes) => {
     const router = await roteadorEm('/compras-home')
-    const wrapper = mount(MainLayout, { props, slots: { default: '<p>conteúdo</p>' }, global: { plugins: [router] } })
+    const wrapper = mount(MainLayout, {
+      props,
+      slots: { default: '<p>conteúdo</p>' },
+      global: { plugins: [router] },
+    })
     expect(wrapper.get('main').text()).toBe('conteúdo')
     expect(wrapper.find('nav').exists()).toBe(true)
     expect(wrapper.findAll('nav button')).toHaveLength(botoes)
@@ -165,7 +181,15 @@ describe('AppIcon', () => {
   })
 
   it('renders the named glyph and nothing for an unknown name', () => {
-    expect(mount(AppIcon, { props: { name: 'cart' } }).find('svg').exists()).toBe(true)
-    expect(mount(AppIcon, { props: { name: 'nao-existe' } }).find('svg').exists()).toBe(false)
+    expect(
+      mount(AppIcon, { props: { name: 'cart' } })
+        .find('svg')
+        .exists(),
+    ).toBe(true)
+    expect(
+      mount(AppIcon, { props: { name: 'nao-existe' } })
+        .find('svg')
+        .exists(),
+    ).toBe(false)
   })
 })
