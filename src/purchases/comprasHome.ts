@@ -10,6 +10,8 @@ import {
   listarMinhasCompras,
   salvarComprasFilial,
 } from './compraLocalService'
+import { salvarCompraAberta } from './compraRepository'
+import { copia } from './editorCompra'
 import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
 import type { Compra, CompraFilial } from './tipos'
 
@@ -151,4 +153,20 @@ export async function atualizarMinhasCompras(
     }
   }
   return { origem, lista: await listarMinhasCompras(usuario, filial) }
+}
+
+/** Replaces the open-purchase draft with a stored purchase, so the editor finishes it under its own `id`. */
+export async function editarCompra(registro: Compra, filial: string, usuario: string): Promise<void> {
+  const compra = copia(registro)
+  await salvarCompraAberta({
+    ...compra,
+    idOriginal: compra.id,
+    filial,
+    usuario,
+    tipo: compra.tipo,
+    setor: compra.setor,
+    fornecedor: compra.fornecedor ?? null,
+    observacao: compra.observacao || '',
+    itens: compra.itens ?? [],
+  })
 }
