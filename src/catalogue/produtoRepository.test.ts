@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import {
+  atualizarValores,
+  buscarProdutoPorCodigo,
+  limparProdutos,
+  listarProdutos,
+  pesquisarProdutos,
+  salvarProdutos,
+  substituirProdutos,
+} from './produtoRepository'
+import type { Produto } from './tipos'
+
+const p = (codigo_barras: string, descricao?: string, extra: Partial<Produto> = {}): Produto => ({
+  codigo_barras,
+  ...(descricao === undefined ? {} : { descricao }),
+  valor: 10,
+  unidade_medida: 'UN',
+  cod_prod: 'A1 ',
+  ...extra,
+})
+
+const CATALOGO = [
+  p('7891000100103', 'ARROZ Branco 5kg'),
+  p('7891000200200', 'Feijão Carioca'),
+  p('2000010000007', 'Maçã Fuji', { unidade_medida: 'KG', valor: 8.99 }),
+  p('7890000000017'),
+  p('10', 'Água Mineral 500ML'),
+]
+
+/** The store read directly, filtered as the screens expect, without the in-memory copy. */
+async function naoArmazenado(texto: string): Promise<Produto[]> {
+  const todos: Produto[] = await (await abrirBanco()).getAll('produtos')
+  return todos.filter(
+    (x) =>
+      (typeof x.descricao === 'string' && x.descricao.toLowerCase().includes(texto.toLowerCase())) ||
+      String(x.codigo_barras).includes(texto),
+  )
+}
+
+const lerStore = async (): Promise<Produto[]> => (await abrirBanco()).getAll('produtos')
+
+describe('barcodes', () => {
+  it.each([
+    ['leading and trailing spaces', '  7891000100103 ', '7891000100103 '],
+    ['numeric input from the server and a numeric code', 7891000100103, 7891000100103],
+    ['numeric input and a code with spaces', 7891000100103, ' 7891000100103'],
+  ])('are stored as trimmed text (%s) and found by a direct read', async (_caso, gravado, procurado) => {
+    await salvarProdutos([{ ...p('x', 'Arroz'), codigo_barras: gravado as string }])
+    expect((await lerStore()).map((x) => x.codigo_barras)).toEqual(['7891000100103'])
+    expect(await buscarProdutoPorCodigo(procurado)).toMatchObject({
+      codigo_barras: '7891000100103',
+      descricao: 'Arroz',
+    })
+  })
+
+  it('a code that is not stored finds nothing', async () => {
+    await salvarProdutos(CATALOGO)
+    expect(await buscarProdutoPorCodigo('789100010010')).toBeUndefined()
+    expect(await buscarProdutoPorCodigo('   ')).toBeUndefined()
+  })
+})
+
+describe('salvarProdutos', () => {
+  it('keeps every other field unchanged and lists in barcode text order', async () => {
+    await salvarProdutos([{ ...p('9', 'Nove'), extra: { a: 1 } }, p('10', 'Dez'), p('1', 'Um')])
+    const lista = await listarProdutos()
+    expect(lista.map((x) => x.codigo_barras)).toEqual(['1', '10', '9'])
+    expect(lista[2]).toEqual({ ...p('9', 'Nove'), extra: { a: 1 } })
+  })
+
+  it('fails on a record without codigo_barras and writes none of the list', async () => {
+    await salvarProdutos([p('1', 'Antigo')])
+    await expect(salvarProdutos([p('2', 'Novo'), { descricao: 'Sem código' } as Produto])).rejects.toThrow()
+    expect(await lerStore()).toEqual([p('1', 'Antigo')])
+  })
+})
+
+describe('substituirProdutos', () => {
+  it('replaces the catalogue whole and writes the settings together', async () => {
+    await salvarProdutos([p('1', 'Antigo'), p('2', 'Antigo 2')])
+    await substituirProdutos([p(' 3 ', 'Novo')], [{ chave: 'ultimaFilialProdutos', valor: '0102' }])
+    expect(await lerStore()).toEqual([p('3', 'Novo')])
+    expect((await lerConfiguracao('ultimaFilialProdutos'))?.valor).toBe('0102')
+  })
+
+  it.each([
+    ['a record without codigo_barras', { descricao: 'Sem código' }],
+    ['a record that cannot be stored', { codigo_barras: '9', descricao: 'Função', f: () => 1 }],
+  ])('with %s leaves the previous catalogue and settings as they were', async (_caso, ruim) => {
+    await salvarProdutos([p('1', 'Antigo')])
+    await salvarConfiguracao('ultimaFilialProdutos', '0101')
+    await expect(
+      substituirProdutos(
+        [p('2', 'Novo'), ruim as unknown as Produto],
+        [{ chave: 'ultimaFilialProdutos', valor: '0102' }],
+      ),
+    ).rejects.toThrow()
+    expect(await lerStore()).toEqual([p('1', 'Antigo')])
+    expect(await listarProdutos()).toEqual([p('1', 'Antigo')])
+    expect((await lerConfiguracao('ultimaFilialProdutos'))?.valor).toBe('0101')
+  })
+})
+
+describe('atualizarValores', () => {
+  it('changes only valor of the product with exactly that key and adds nothing', async () => {
+    await salvarProdutos(CATALOGO)
+    await atualizarValores([
+      { codigo_barras: '2000010000007', valor: 12.5 },
+      { codigo_barras: ' 7891000100103', valor: 1 },
+      { codigo_barras: '999', valor: 2 },
+      { valor: 3 } as never,
+    ])
+    const depois = await lerStore()
+    expect(depois).toEqual(
+      [...CATALOGO]
+        .sort((a, b) => (a.codigo_barras < b.codigo_barras ? -1 : 1))
+        .map((x) => (x.codigo_barras === '2000010000007' ? { ...x, valor: 12.5 } : x)),
+    )
+  })
+})
+
+describe('pesquisarProdutos', () => {
+  it.each([
+    ['arroz', ['7891000100103']],
+    ['ÁGUA', ['10']],
+    ['maçã fuji', ['2000010000007']],
+    ['10', ['10', '2000010000007', '7891000100103', '7891000200200']],
+    ['0000', ['2000010000007', '7890000000017']],
+    ['', ['10', '2000010000007', '7890000000017', '7891000100103', '7891000200200']],
+    ['inexistente', []],
+  ])('"%s" gives the same products, in store order, as filtering the store', async (texto, esperados) => {
+    await salvarProdutos(CATALOGO)
+    const achados = await pesquisarProdutos(texto)
+    expect(achados.map((x) => x.codigo_barras)).toEqual(esperados)
+    expect(achados).toEqual(await naoArmazenado(texto))
+  })
+
+  it('a product without descricao matches only by barcode', async () => {
+    await salvarProdutos([p('7890000000017'), p('5', 'undefined')])
+    expect((await pesquisarProdutos('undefined')).map((x) => x.codigo_barras)).toEqual(['5'])
+    expect((await pesquisarProdutos('0017')).map((x) => x.codigo_barras)).toEqual(['7890000000017'])
+  })
+})
+
+describe('the in-memory copy', () => {
+  const escritas: Array<[string, () => Promise<void>]> = [
+    ['salvarProdutos', () => salvarProdutos([p('8', 'Arroz Integral')])],
+    ['limparProdutos', () => limparProdutos()],
+    ['atualizarValores', () => atualizarValores([{ codigo_barras: '7891000100103', valor: 99 }])],
+    ['substituirProdutos', () => substituirProdutos([p('7', 'Arroz Parboilizado')])],
+  ]
+
+  it.each(escritas)('is dropped by %s', async (_nome, escrever) => {
+    await salvarProdutos(CATALOGO)
+    await pesquisarProdutos('arroz')
+    await listarProdutos()
+    await escrever()
+    expect(await pesquisarProdutos('arroz')).toEqual(await naoArmazenado('arroz'))
+    expect(await listarProdutos()).toEqual(await lerStore())
+  })
+
+  it('serves the new price to a search after atualizarValores', async () => {
+    await salvarProdutos(CATALOGO)
+    expect((await pesquisarProdutos('arroz'))[0].valor).toBe(10)
+    await atualizarValores([{ codigo_barras: '7891000100103', valor: 21.9 }])
+    expect((await pesquisarProdutos('arroz'))[0].valor).toBe(21.9)
+  })
+
+  it('cannot be changed through a returned record or list', async () => {
+    await salvarProdutos(CATALOGO)
+    const lista = await listarProdutos()
+    expect(() => {
+      lista[0].valor = 0
+    }).toThrow(TypeError)
+    lista.length = 0
+    expect(await listarProdutos()).toEqual(await lerStore())
+  })
+
+  it('keeps no read that overlapped a write', async () => {
+    await salvarProdutos([p('1', 'Arroz')])
+    const [durante] = await Promise.all([
+      pesquisarProdutos('arroz'),
+      substituirProdutos([p('2', 'Arroz novo')]),
+    ])
+    expect(durante.length).toBe(1)
+    expect(await pesquisarProdutos('arroz')).toEqual([p('2', 'Arroz novo')])
+  })
+})

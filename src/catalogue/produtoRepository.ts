@@ -1,0 +1,162 @@
+import { unwrap } from 'idb'
+import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '@/storage/db'
+import type { PrecoPesavel, Produto } from './tipos'
+
+// Searches and listings are served from one in-memory copy of the store, read on first
+// use and dropped by every write to `produtos` (here or in another tab) and whenever the
+// database connection changes. Its records are shared by all callers and frozen: copy one
+// before changing it.
+
+interface Copia {
+  produtos: readonly Produto[]
+  /** Lower-cased descriptions, by position; null for a product without one. */
+  descricoes: ReadonlyArray<string | null>
+}
+
+let copia: { banco: Banco; pronta: Promise<Copia> } | null = null
+
+const NOME_CANAL = 'app3-produtos'
+let canal: BroadcastChannel | null | undefined
+
+function canalEntreAbas(): BroadcastChannel | null {
+  if (canal !== undefined) return canal
+  canal = null
+  if (typeof BroadcastChannel === 'function') {
+    try {
+      const aberto = new BroadcastChannel(NOME_CANAL)
+      aberto.onmessage = () => (copia = null)
+      ;(aberto as { unref?: () => void }).unref?.()
+      canal = aberto
+    } catch {
+      // not offered here: a single tab
+    }
+  }
+  return canal
+}
+
+async function lerCopia(banco: Banco): Promise<Copia> {
+  const produtos: Produto[] = await banco.getAll('produtos')
+  const descricoes = produtos.map((p) => {
+    const d = p.descricao
+    return d === undefined || d === null ? null : String(d).toLowerCase()
+  })
+  for (const p of produtos) Object.freeze(p)
+  return { produtos, descricoes }
+}
+
+async function copiaAtual(): Promise<Copia> {
+  const banco = await abrirBanco()
+  canalEntreAbas()
+  if (!copia || copia.banco !== banco) {
+    const entrada = { banco, pronta: lerCopia(banco) }
+    copia = entrada
+    entrada.pronta.catch(() => {
+      if (copia === entrada) copia = null
+    })
+  }
+  return copia.pronta
+}
+
+/** Runs a write to `produtos`; the copy is dropped before and after, so no read made meanwhile is kept. */
+async function alterar<T>(escrita: () => Promise<T>): Promise<T> {
+  copia = null
+  try {
+    return await escrita()
+  } finally {
+    copia = null
+    canalEntreAbas()?.postMessage('alterado')
+  }
+}
+
+/** The record as stored: its barcode as trimmed text. */
+function comChave(produto: Produto): Produto {
+  const codigo: unknown = produto.codigo_barras
+  if (typeof codigo !== 'string' && typeof codigo !== 'number')
+    throw new TypeError('Produto sem codigo_barras')
+  const chave = String(codigo).trim()
+  return chave === codigo ? produto : { ...produto, codigo_barras: chave }
+}
+
+/** Checks every record before the first put, then puts them in list order. */
+function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[]): void {
+  const registros = produtos.map(comChave)
+  for (const p of registros) store.put(p)
+}
+
+export function salvarProdutos(produtos: readonly Produto[]): Promise<void> {
+  return alterar(() =>
+    transacaoEscrita(['produtos'], 'default', async (tx) => {
+      gravarTodos(unwrap(tx.objectStore('produtos')), produtos)
+    }),
+  )
+}
+
+export function limparProdutos(): Promise<void> {
+  return alterar(() =>
+    transacaoEscrita(['produtos'], 'default', async (tx) => {
+      await tx.objectStore('produtos').clear()
+    }),
+  )
+}
+
+/**
+ * Replaces the whole catalogue, and writes the given settings, in one transaction:
+ * a failure leaves the previous catalogue and those settings as they were.
+ */
+export function substituirProdutos(
+  produtos: readonly Produto[],
+  configuracoes: readonly Configuracao[] = [],
+): Promise<void> {
+  return alterar(() =>
+    transacaoEscrita(['produtos', 'configuracoes'], 'default', async (tx) => {
+      const store = unwrap(tx.objectStore('produtos'))
+      store.clear()
+      gravarTodos(store, produtos)
+      const ajustes = unwrap(tx.objectStore('configuracoes'))
+      for (const c of configuracoes) ajustes.put({ chave: c.chave, valor: c.valor })
+    }),
+  )
+}
+
+/** Every product, in barcode order. */
+export async function listarProdutos(): Promise<Produto[]> {
+  return (await copiaAtual()).produtos.slice()
+}
+
+/** Products whose description contains the text regardless of case, or whose barcode contains it exactly; store order. */
+export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
+  const exato = String(texto)
+  const baixo = exato.toLowerCase()
+  const { produtos, descricoes } = await copiaAtual()
+  const achados: Produto[] = []
+  for (let i = 0; i < produtos.length; i++) {
+    const descricao = descricoes[i]
+    if (
+      (descricao !== null && descricao.includes(baixo)) ||
+      String(produtos[i].codigo_barras).includes(exato)
+    )
+      achados.push(produtos[i])
+  }
+  return achados
+}
+
+/** The product whose barcode equals the code, both trimmed; barcodes are stored trimmed, so one key read. */
+export async function buscarProdutoPorCodigo(codigo: string | number): Promise<Produto | undefined> {
+  return (await abrirBanco()).get('produtos', String(codigo).trim())
+}
+
+/** Sets `valor` of the stored products whose barcode equals the given one exactly; adds nothing. */
+export function atualizarValores(precos: readonly PrecoPesavel[]): Promise<void> {
+  return alterar(() =>
+    transacaoEscrita(['produtos'], 'default', async (tx) => {
+      const store = tx.objectStore('produtos')
+      for (const preco of precos) {
+        const codigo: unknown = preco?.codigo_barras
+        // Keys are text; a record without a usable barcode cannot match any product.
+        if (typeof codigo !== 'string' && typeof codigo !== 'number') continue
+        const atual: Produto | undefined = await store.get(String(codigo))
+        if (atual) await store.put({ ...atual, valor: preco.valor })
+      }
+    }),
+  )
+}

@@ -1,0 +1,56 @@
+import { api, getErrorMessage, segmento } from '@/server/api'
+import { registrarLog } from '@/server/appLogService'
+import { descreverFalha, respostaDe, statusDe, textoPilha } from '@/server/falha'
+import type { PrecoPesavel, Produto } from './tipos'
+
+const TELA = 'produtoService'
+
+function listaProdutos<T>(corpo: unknown): T[] {
+  const produtos =
+    typeof corpo === 'object' && corpo !== null ? (corpo as { produtos?: unknown }).produtos : undefined
+  if (!Array.isArray(produtos)) throw new Error('Resposta sem a lista de produtos')
+  return produtos as T[]
+}
+
+/** The FETCH_* event's stack: fixed key order; absent request details are left out. */
+function pilha(url: string, erro: unknown): string {
+  const falha = descreverFalha(erro)
+  const config = (falha.config ?? {}) as { baseURL?: string | null; method?: string | null }
+  return JSON.stringify({
+    url,
+    baseURL: config.baseURL ?? undefined,
+    method: config.method ?? undefined,
+    code: falha.code,
+    message: falha.message,
+    status: statusDe(erro),
+    response: respostaDe(erro),
+    erro: textoPilha(erro),
+  })
+}
+
+async function baixar<T>(acao: string, url: string, pedir: () => Promise<{ data: unknown }>): Promise<T[]> {
+  try {
+    return listaProdutos<T>((await pedir()).data)
+  } catch (erro) {
+    await registrarLog({
+      tela: TELA,
+      acao,
+      tipo: 'ERROR',
+      mensagem: getErrorMessage(erro),
+      stack: pilha(url, erro),
+    })
+    throw erro
+  }
+}
+
+/** The branch's whole catalogue. */
+export function buscarProdutosFilial(filial: string): Promise<Produto[]> {
+  const url = `/produtos/${segmento(filial)}`
+  return baixar('FETCH_PRODUTOS', url, () => api.get(url))
+}
+
+/** Current prices of the branch's products sold by weight. */
+export function buscarProdutosPesaveis(filial: string): Promise<PrecoPesavel[]> {
+  const url = `/produtos/${segmento(filial)}/pesaveis`
+  return baixar('FETCH_PRODUTOS_PESAVEIS', url, () => api.post(url))
+}
