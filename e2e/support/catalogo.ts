@@ -66,6 +66,10 @@ export async function carregarCatalogoNoAparelho(page: Page, filial: string): Pr
       tx.onabort = () => reject(tx.error ?? new Error('transação abortada'))
     })
     db.close()
+    // Drops the in-memory catalogue copy the app may already hold.
+    const aviso = new BroadcastChannel('app3-produtos')
+    aviso.postMessage('alterado')
+    aviso.close()
     return produtos
   }, filial) as Promise<ProdutoCatalogo[]>
 }

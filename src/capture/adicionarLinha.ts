@@ -1,0 +1,60 @@
+import { useAuthStore } from '@/core/stores/auth'
+import { useCompraStore } from '@/purchases/compraStore'
+import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepository'
+import type { ItemLinha } from '@/purchases/tipos'
+import { useInventarioStore } from '@/inventory/inventarioStore'
+import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
+
+export type Origem = 'compras' | 'inventario'
+
+/** A plain copy of store state (reactive proxies cannot be written to the local database). */
+function copia<T>(valor: T): T {
+  return JSON.parse(JSON.stringify(valor)) as T
+}
+
+function sessao() {
+  const auth = useAuthStore()
+  return { filial: auth.filial ?? '', usuario: auth.user?.login ?? '', usuario_id: auth.user?.id }
+}
+
+async function adicionarACompra(linha: ItemLinha): Promise<void> {
+  const compra = useCompraStore()
+  const { filial, usuario, usuario_id } = sessao()
+  compra.adicionarItem(linha)
+  const atual = await carregarCompraAberta({ filial, usuario })
+  await salvarCompraAberta({
+    ...atual,
+    filial,
+    usuario,
+    usuario_id,
+    tipo: compra.setor?.id,
+    fornecedor: compra.fornecedor ? copia(compra.fornecedor) : null,
+    observacao: compra.observacao || '',
+    data: new Date().toISOString(),
+    status: 'aberta',
+    itens: copia(compra.itens),
+  })
+}
+
+async function adicionarAoInventario(linha: ItemLinha): Promise<void> {
+  const inventario = useInventarioStore()
+  const { filial, usuario, usuario_id } = sessao()
+  inventario.adicionarItem(linha)
+  const atual = await carregarInventarioAberto(filial, usuario)
+  await salvarInventarioAberto({
+    ...atual,
+    filial,
+    usuario,
+    usuario_id,
+    status: 'aberta',
+    itens: copia(inventario.itens),
+  })
+}
+
+/**
+ * Appends the line to the store of the screen's origin, then saves that store's draft.
+ * A failed save leaves the line in the store and passes the failure on.
+ */
+export function adicionarLinha(origem: Origem, linha: ItemLinha): Promise<void> {
+  return origem === 'inventario' ? adicionarAoInventario(linha) : adicionarACompra(linha)
+}

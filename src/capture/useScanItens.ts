@@ -1,0 +1,167 @@
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { useLoadingStore } from '@/core/stores/loading'
+import { useNotificationStore } from '@/core/stores/notification'
+import { plataforma } from '@/platform'
+import { buscarProdutoPorCodigo, pesquisarProdutos } from '@/catalogue/produtoRepository'
+import type { Produto } from '@/catalogue/tipos'
+import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
+import { lerQuantidade } from './quantidade'
+import { adicionarLinha, type Origem } from './adicionarLinha'
+import { addLog } from './addLog'
+
+/** Delay of the first focus in the search box after the screen opens. */
+export const ATRASO_FOCO_MS = 100
+
+/** Cards shown for a description search; the results themselves are not cut. */
+export const MAXIMO_CARTOES = 50
+
+export interface FocoScan {
+  busca(): void
+  quantidade(): void
+}
+
+/** State and handlers of the item scan screen; the screen gives its origin and how to focus its fields. */
+export function useScanItens(origem: () => Origem, foco: FocoScan) {
+  const loading = useLoadingStore()
+  const notification = useNotificationStore()
+
+  const textoBusca = ref('')
+  const resultados = shallowRef<Produto[]>([])
+  const selecionado = shallowRef<Produto | null>(null)
+  const quantidade = ref('')
+  const lendo = ref(false)
+  const salvando = ref(false)
+
+  const cartoes = computed(() =>
+    selecionado.value ? [selecionado.value] : resultados.value.slice(0, MAXIMO_CARTOES),
+  )
+
+  async function focarDepois(campo: () => void) {
+    await nextTick()
+    campo()
+  }
+
+  /** Trims the box; null (results and selection cleared) when nothing is left. */
+  function textoAparado(): string | null {
+    const texto = textoBusca.value.trim()
+    if (texto !== textoBusca.value) textoBusca.value = texto
+    if (texto === '') {
+      mostrar([])
+      return null
+    }
+    return texto
+  }
+
+  // A new lookup replaces what was shown, an earlier selection included, so a code
+  // that finds nothing never leaves the previous product ready to be added.
+  function mostrar(lista: Produto[]) {
+    resultados.value = lista
+    selecionado.value = null
+  }
+
+  /** Enter in the search box (the hardware scanner's end of code): exact barcode or weight label. */
+  async function ler(): Promise<void> {
+    if (lendo.value) return
+    lendo.value = true
+    loading.show('Lendo produto...')
+    try {
+      const texto = textoAparado()
+      if (texto === null) return
+      const lido = interpretarCodigoBarras(texto)
+      const produto = await buscarProdutoPorCodigo(lido.codigo)
+      mostrar(produto ? [produto] : [])
+      if (!produto) return
+      if (lido.pesavel) {
+        const peso = pesoDaEtiqueta(lido.valor, produto.valor)
+        if (peso !== null) quantidade.value = peso.toFixed(3)
+      }
+      selecionado.value = produto
+      await focarDepois(foco.quantidade)
+    } finally {
+      loading.hide()
+      lendo.value = false
+    }
+  }
+
+  /** The search button: description or barcode part; never selects by itself. */
+  async function buscar(): Promise<void> {
+    loading.show('Buscando produto...')
+    try {
+      const texto = textoAparado()
+      if (texto === null) return
+      mostrar(await pesquisarProdutos(texto))
+    } finally {
+      loading.hide()
+    }
+  }
+
+  /** The camera button. Its failures reach the log only, never a toast. */
+  async function escanearCodigo(): Promise<void> {
+    try {
+      const leitor = plataforma().barcodeScanner
+      if (!(await leitor.requestPermission())) throw new Error('Permissão da câmera negada.')
+      const codigos = await leitor.scan()
+      if (codigos.length === 0) return
+      textoBusca.value = codigos[0]
+      await ler()
+    } catch (erro) {
+      await addLog(erro)
+    }
+  }
+
+  /** Touching a card: selects a result, or drops the selection so the results come back. */
+  async function tocarCartao(produto: Produto): Promise<void> {
+    if (selecionado.value) {
+      selecionado.value = null
+      return
+    }
+    selecionado.value = produto
+    await focarDepois(foco.quantidade)
+  }
+
+  async function limpar(): Promise<void> {
+    textoBusca.value = ''
+    mostrar([])
+    quantidade.value = '1'
+    await focarDepois(foco.busca)
+  }
+
+  /** "Adicionar": appends the line to the origin's store and saves its draft. */
+  async function adicionar(): Promise<void> {
+    const produto = selecionado.value
+    if (!produto || salvando.value) return
+    const numero = lerQuantidade(quantidade.value)
+    if (numero === null) {
+      notification.warning('Informe uma quantidade válida.')
+      foco.quantidade()
+      return
+    }
+    salvando.value = true
+    try {
+      await adicionarLinha(origem(), { ...produto, quantidade: numero })
+    } finally {
+      salvando.value = false
+    }
+    textoBusca.value = ''
+    mostrar([])
+    quantidade.value = ''
+    await focarDepois(foco.busca)
+    notification.success('Item Adicionado')
+  }
+
+  return {
+    textoBusca,
+    resultados,
+    selecionado,
+    quantidade,
+    lendo,
+    salvando,
+    cartoes,
+    ler,
+    buscar,
+    escanearCodigo,
+    tocarCartao,
+    limpar,
+    adicionar,
+  }
+}
