@@ -9,6 +9,7 @@ export default defineConfigWithVueTs(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': ['error', { ignores: ['Notificacoes'] }],
     },
   },
   skipFormatting,
