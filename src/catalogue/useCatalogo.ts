@@ -1,0 +1,119 @@
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { formatarDataHora } from '@/core/formatters'
+import { useAuthStore } from '@/core/stores/auth'
+import { useLoadingStore } from '@/core/stores/loading'
+import { useNotificationStore } from '@/core/stores/notification'
+import { getErrorMessage } from '@/server/api'
+import { descreverFalha } from '@/server/falha'
+import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { atualizarValores, listarProdutos, substituirProdutos } from './produtoRepository'
+import { buscarProdutosFilial, buscarProdutosPesaveis } from './produtoService'
+import type { Produto } from './tipos'
+
+export const CHAVE_FILIAL = 'ultimaFilialProdutos'
+export const CHAVE_ATUALIZACAO = 'ultimaAtualizacaoProdutos'
+export const CHAVE_PESAVEIS = 'ultimaAtualizacaoPesaveis'
+
+const AVISO_SEM_CONEXAO = 'Sem conexão. Exibindo produtos locais.'
+
+export interface OpcoesCatalogo {
+  /** The screen's list; a shallow ref, so the records are not made reactive one by one. */
+  produtos?: Ref<Produto[]>
+  /** "Produtos locais". */
+  total?: Ref<number>
+  /** "Atualizado em", empty when there is none. */
+  atualizadoEm?: Ref<string>
+  /** Puts the focus in the screen's search box. */
+  focarBusca?: () => void
+}
+
+/** The three catalogue procedures over one screen's list, count and "Atualizado em" text. */
+export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
+  const produtos = opcoes.produtos ?? shallowRef<Produto[]>([])
+  const total = opcoes.total ?? ref(0)
+  const atualizadoEm = opcoes.atualizadoEm ?? ref('')
+  const auth = useAuthStore()
+  const loading = useLoadingStore()
+  const notification = useNotificationStore()
+
+  const filialSessao = () => auth.filial ?? ''
+
+  function mostrar(lista: Produto[]) {
+    produtos.value = lista
+    total.value = lista.length
+  }
+
+  /** Opening the products or lookup screen: the stored catalogue, unless it belongs to another branch. */
+  async function carregarCatalogoLocal(): Promise<void> {
+    loading.show('Carregando produtos...')
+    try {
+      const filial = await lerConfiguracao(CHAVE_FILIAL)
+      if (filial !== undefined && filial.valor !== filialSessao()) {
+        mostrar([])
+        atualizadoEm.value = ''
+        return
+      }
+      mostrar(await listarProdutos())
+      const atualizacao = await lerConfiguracao(CHAVE_ATUALIZACAO)
+      if (atualizacao !== undefined) atualizadoEm.value = formatarDataHora(atualizacao.valor)
+      await nextTick()
+      opcoes.focarBusca?.()
+    } catch (erro) {
+      notification.error(getErrorMessage(erro))
+    } finally {
+      loading.hide()
+    }
+  }
+
+  /** After a failed download or write: whatever the store holds now. */
+  async function recarregarDepoisDeFalha(): Promise<void> {
+    try {
+      mostrar(await listarProdutos())
+    } catch (erro) {
+      console.error('ERRO AO CARREGAR PRODUTOS', descreverFalha(erro))
+    }
+  }
+
+  /** Downloads the branch's catalogue and replaces the stored one with it, settings included, in one step. */
+  async function importarProdutos(): Promise<void> {
+    loading.show('Importando produtos...')
+    try {
+      const filial = filialSessao()
+      const lista = await buscarProdutosFilial(filial)
+      if (lista.length === 0) throw new Error('Nenhum produto retornado')
+      const agora = new Date().toISOString()
+      await substituirProdutos(lista, [
+        { chave: CHAVE_ATUALIZACAO, valor: agora },
+        { chave: CHAVE_FILIAL, valor: filial },
+      ])
+      mostrar(await listarProdutos())
+      atualizadoEm.value = formatarDataHora(agora)
+      notification.success('Produtos atualizados com sucesso')
+    } catch (erro) {
+      console.warn('ERRO IMPORTAR PRODUTOS', descreverFalha(erro))
+      await recarregarDepoisDeFalha()
+      notification.warning(AVISO_SEM_CONEXAO)
+    } finally {
+      loading.hide()
+    }
+  }
+
+  /** Refreshes the stored prices of the products sold by weight. */
+  async function atualizarPesaveis(): Promise<void> {
+    loading.show('Atualizando produtos...')
+    try {
+      const precos = await buscarProdutosPesaveis(filialSessao())
+      await atualizarValores(precos)
+      produtos.value = await listarProdutos()
+      await salvarConfiguracao(CHAVE_PESAVEIS, new Date().toISOString())
+      notification.success(`Produtos pesáveis atualizados.(${precos.length})`)
+    } catch (erro) {
+      console.warn('ERRO ATUALIZAR PESAVEIS', descreverFalha(erro))
+      notification.warning(AVISO_SEM_CONEXAO)
+    } finally {
+      loading.hide()
+    }
+  }
+
+  return { produtos, total, atualizadoEm, carregarCatalogoLocal, importarProdutos, atualizarPesaveis }
+}
