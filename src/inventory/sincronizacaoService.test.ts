@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupServer } from 'msw/node'
+import { http, HttpResponse } from 'msw'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAuthStore } from '@/core/stores/auth'
+import { registrarLog } from '@/server/appLogService'
+import { abrirBanco } from '@/storage/db'
+import { enviarContagensPendentes } from './sincronizacaoService'
+import type { Contagem } from './tipos'
+
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+const log = vi.mocked(registrarLog)
+
+const servidor = setupServer()
+let enviados: Array<Record<string, unknown>> = []
+let pings = 0
+beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => servidor.resetHandlers())
+afterAll(() => servidor.close())
+
+beforeEach(() => {
+  enviados = []
+  pings = 0
+  log.mockClear()
+  setActivePinia(createPinia())
+  useAuthStore().$patch({
+    token: 't',
+    user: { id: 7, login: 'ana', name: 'Ana' },
+    filial: '0101',
+    modulo: 'inventario',
+  })
+  servidor.use(
+    http.get('*/api/ping', () => {
+      pings++
+      return HttpResponse.json({ ok: true })
+    }),
+  )
+})
+
+function contagem(id: string, campos: Partial<Contagem> = {}): Contagem {
+  return {
+    id,
+    filial: '0101',
+    usuario: 'ana',
+    usuario_id: 7,
+    modulo: 'inventario',
+    tipo: 'C',
+    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
+    status: 'PENDENTE',
+    sincronizado: false,
+    auditoria: false,
+    dataCriacao: '2025-03-01T10:00:00.000Z',
+    ...campos,
+  }
+}
+
+async function gravar(...contagens: Contagem[]) {
+  const db = await abrirBanco()
+  for (const c of contagens) await db.put('inventario', c)
+}
+const ler = async (id: string) => (await abrirBanco()).get('inventario', id)
+
+function responder(recusar: (id: string) => Response | null) {
+  servidor.use(
+    http.post('*/api/contagem', async ({ request }) => {
+      const corpo = (await request.json()) as Record<string, unknown>
+      enviados.push(corpo)
+      return recusar(String(corpo.id)) ?? HttpResponse.json({ codigo: `K-${corpo.id}` })
+    }),
+  )
+}
+
+describe('enviarContagensPendentes', () => {
+  it('sends each pending count whole with uuid and writes the code into pedido_compra', async () => {
+    await gravar(contagem('a'), contagem('enviada', { status: 'N' }), contagem('daBia', { usuario: 'bia' }))
+    responder(() => null)
+    await enviarContagensPendentes()
+    expect(enviados).toEqual([{ ...contagem('a'), uuid: 'a' }])
+    expect(await ler('a')).toEqual(contagem('a', { status: 'N', pedido_compra: 'K-a' }))
+    expect(log).not.toHaveBeenCalled()
+  })
+
+  it('with nothing pending probes the server and sends nothing', async () => {
+    await gravar(contagem('outraFilial', { filial: '0102' }))
+    responder(() => null)
+    await enviarContagensPendentes()
+    expect([pings, enviados.length]).toEqual([1, 0])
+  })
+
+  it.each([
+    [
+      'refused by the server',
+      () => HttpResponse.json({ erro: 'recusada' }, { status: 500 }),
+      500,
+      { erro: 'recusada' },
+    ],
+    ['answered without a code', () => HttpResponse.json({ ok: true }), null, null],
+  ])(
+    'stops at the second of three %s: first N with its code, the rest pending, one event, failure passed on',
+    async (_caso, resposta, statusHttp, corpo) => {
+      await gravar(contagem('a'), contagem('b', { itens: undefined }), contagem('c'))
+      responder((id) => (id === 'b' ? resposta() : null))
+      const falha = await enviarContagensPendentes().catch((e: unknown) => e)
+      expect(falha).toBeInstanceOf(Error)
+      expect(enviados.map((c) => c.id)).toEqual(['a', 'b'])
+      expect(await ler('a')).toMatchObject({ status: 'N', pedido_compra: 'K-a' })
+      expect(await ler('b')).toEqual(contagem('b', { itens: undefined }))
+      expect(await ler('c')).toEqual(contagem('c'))
+      expect(log).toHaveBeenCalledTimes(1)
+      const evento = log.mock.calls[0][0]
+      expect(evento).toMatchObject({
+        tela: 'sincronizacaoPendentesInventario',
+        acao: 'ENVIAR_CONTAGEM',
+        tipo: 'ERROR',
+      })
+      const stack = JSON.parse(evento.stack ?? '')
+      expect(Object.keys(stack)).toEqual([
+        'inventarioId',
+        'filial',
+        'usuario',
+        'quantidadeItens',
+        'statusHttp',
+        'resposta',
+        'erro',
+      ])
+      expect(stack).toMatchObject({
+        inventarioId: 'b',
+        filial: '0101',
+        usuario: 'ana',
+        quantidadeItens: 0,
+        statusHttp,
+        resposta: corpo,
+      })
+    },
+  )
+
+  it('sends nothing when the probe fails, with the probe message as the error', async () => {
+    await gravar(contagem('a'))
+    servidor.use(http.get('*/api/ping', () => HttpResponse.error()))
+    responder(() => null)
+    await expect(enviarContagensPendentes()).rejects.toThrow('Servidor indisponível')
+    expect(enviados).toEqual([])
+    expect(log).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,51 @@
+import { useAuthStore } from '@/core/stores/auth'
+import { api, getErrorMessage, verificarServidor } from '@/server/api'
+import { registrarLog } from '@/server/appLogService'
+import { respostaDe, statusDe, textoPilha } from '@/server/falha'
+import { atualizarInventario, listarContagensPendentes } from './inventarioLocalService'
+import type { Contagem } from './tipos'
+
+const TELA = 'sincronizacaoPendentesInventario'
+
+async function enviarContagem(contagem: Contagem): Promise<void> {
+  const resposta: { codigo?: string | number | null } | undefined = (
+    await api.post('/contagem', { ...contagem, uuid: contagem.id })
+  ).data
+  const codigo = resposta?.codigo
+  // Without its code the count could never be followed: keep it pending and send it again later.
+  if (codigo === null || codigo === undefined || codigo === '')
+    throw new Error('Resposta sem o código da contagem')
+  await atualizarInventario(contagem.id, { status: 'N', pedido_compra: String(codigo) })
+}
+
+/** Sends the session user's pending counts at the session branch, one after the other. */
+export async function enviarContagensPendentes(): Promise<void> {
+  const auth = useAuthStore()
+  const usuario = auth.user?.login ?? ''
+  const filial = auth.filial ?? ''
+  const sonda = await verificarServidor()
+  if (!sonda.sucesso) throw new Error(sonda.mensagem)
+  const pendentes = await listarContagensPendentes(usuario, filial)
+  for (const contagem of pendentes) {
+    try {
+      await enviarContagem(contagem)
+    } catch (erro) {
+      await registrarLog({
+        tela: TELA,
+        acao: 'ENVIAR_CONTAGEM',
+        tipo: 'ERROR',
+        mensagem: getErrorMessage(erro),
+        stack: JSON.stringify({
+          inventarioId: contagem.id,
+          filial: contagem.filial,
+          usuario: contagem.usuario,
+          quantidadeItens: Array.isArray(contagem.itens) ? contagem.itens.length : 0,
+          statusHttp: statusDe(erro),
+          resposta: respostaDe(erro),
+          erro: textoPilha(erro),
+        }),
+      })
+      throw erro
+    }
+  }
+}
