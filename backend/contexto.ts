@@ -1,0 +1,36 @@
+import type { Banco } from './banco'
+import type { InfoVersao, OpcoesServidor } from './config'
+import type { RedeInterna } from './rede'
+
+/** What the authenticated caller is. */
+export interface UsuarioSessao {
+  id: number
+  login: string
+  name: string
+  modulos: string[]
+  /** Hash of the session token of this request. */
+  sessao: string
+}
+
+/** Settings the test controls may change while the server runs. */
+export interface EstadoServidor {
+  versao: InfoVersao
+  rede: RedeInterna | null
+  catalogoTamanho: number
+}
+
+export interface Contexto {
+  db: Banco
+  opcoes: OpcoesServidor
+  estado: EstadoServidor
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    usuario: UsuarioSessao | null
+  }
+  interface FastifyContextConfig {
+    /** Answered without a session token. */
+    publica?: boolean
+  }
+}

@@ -1,0 +1,67 @@
+import type { Socket } from 'node:net'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+export type ModoFalha = 'status' | 'pendurar' | 'derrubar'
+
+/**
+ * A failure for the next requests to a path. `caminho` is the request path without the query
+ * ("/api/ping"); ending it with "*" makes it a prefix ("/api/compras*"). `vezes` absent or null:
+ * every request until the failures are cleared.
+ */
+export interface RegraFalha {
+  caminho: string
+  metodo?: string | null
+  vezes?: number | null
+  modo?: ModoFalha
+  status?: number
+  corpo?: unknown
+}
+
+export interface Falhas {
+  adicionar(regra: RegraFalha): void
+  /** Clears the rules and drops the connections held by 'pendurar'. */
+  limpar(): void
+  /** onRequest hook that applies them. */
+  aplicar(request: FastifyRequest, reply: FastifyReply): Promise<void>
+}
+
+function casa(regra: RegraFalha, metodo: string, caminho: string): boolean {
+  if (regra.metodo && regra.metodo.toUpperCase() !== metodo) return false
+  return regra.caminho.endsWith('*')
+    ? caminho.startsWith(regra.caminho.slice(0, -1))
+    : caminho === regra.caminho
+}
+
+export function criarFalhas(): Falhas {
+  let regras: { regra: RegraFalha; restantes: number }[] = []
+  const presas = new Set<Socket>()
+
+  return {
+    adicionar(regra) {
+      regras.push({ regra, restantes: regra.vezes ?? Infinity })
+    },
+    limpar() {
+      regras = []
+      for (const socket of presas) socket.destroy()
+      presas.clear()
+    },
+    async aplicar(request, reply) {
+      const caminho = request.url.split('?')[0] ?? ''
+      if (caminho.startsWith('/__test/')) return
+      const achada = regras.find((r) => r.restantes > 0 && casa(r.regra, request.method, caminho))
+      if (!achada) return
+      achada.restantes -= 1
+      regras = regras.filter((r) => r.restantes > 0)
+      const { modo = 'status', status = 503, corpo = { message: 'Falha simulada' } } = achada.regra
+      if (modo === 'status') return reply.code(status).send(corpo)
+      reply.hijack()
+      const socket = request.raw.socket
+      if (modo === 'derrubar') {
+        socket.destroy()
+        return
+      }
+      presas.add(socket)
+      socket.once('close', () => presas.delete(socket))
+    },
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import type { Contexto } from '../contexto'
+import { gerarPesaveis, gerarProdutos, type Produto } from '../demo/catalogo'
+import { gerarFornecedores } from '../demo/fornecedores'
+import { gerarProdutosPesquisa } from '../demo/pesquisa'
+import { parametroFilial } from '../esquemas'
+import { exigirFilial } from '../filiais'
+
+const fornecedores = gerarFornecedores()
+
+// Catalogues are generated from the seed; the last few asked for are kept ready.
+const catalogos = new Map<string, Produto[]>()
+const MAXIMO_CATALOGOS = 8
+
+function catalogo(filial: string, tamanho: number): Produto[] {
+  const chave = `${filial}:${tamanho}`
+  let lista = catalogos.get(chave)
+  if (!lista) {
+    lista = gerarProdutos(filial, tamanho)
+    if (catalogos.size >= MAXIMO_CATALOGOS) catalogos.delete(catalogos.keys().next().value as string)
+    catalogos.set(chave, lista)
+  }
+  return lista
+}
+
+export function rotasCatalogo(app: FastifyInstance, { estado }: Contexto): void {
+  const filialDe = (params: unknown) => {
+    const { filial } = params as { filial: string }
+    exigirFilial(filial, 'caminho')
+    return filial
+  }
+
+  app.get('/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => ({
+    produtos: catalogo(filialDe(request.params), estado.catalogoTamanho),
+  }))
+
+  app.post('/produtos/:filial/pesaveis', { schema: { params: parametroFilial } }, async (request) => ({
+    produtos: gerarPesaveis(filialDe(request.params), estado.catalogoTamanho),
+  }))
+
+  app.get('/fornecedores', async () => ({ fornecedores }))
+
+  app.get('/pesquisa/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => ({
+    produtos: gerarProdutosPesquisa(filialDe(request.params), estado.catalogoTamanho),
+  }))
+}

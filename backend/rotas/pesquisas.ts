@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify'
+import type { Banco } from '../banco'
+import { proximoNumero } from '../banco'
+import type { Contexto, UsuarioSessao } from '../contexto'
+import { agoraIso } from '../datas'
+import { idOuNulo, texto, textoOuNulo } from '../esquemas'
+import { filialExiste } from '../filiais'
+import { quem } from '../sessao'
+
+export interface PesquisaRecebida {
+  uuid: string
+  filial: string
+  concorrente?: string | null
+  data?: string | null
+  dispositivo_id?: string | null
+  itens: { codigo_barras: string; descricao?: string | null; valor: number }[]
+}
+
+interface LinhaPesquisa {
+  uuid: string
+  numero: string
+  filial: string
+  usuario: string
+  concorrente: string | null
+  data: string | null
+  itens: string
+  processado_em: string
+}
+
+const corpoEnvio = {
+  type: 'array',
+  maxItems: 500,
+  items: {
+    type: 'object',
+    required: ['uuid', 'filial', 'itens'],
+    properties: {
+      uuid: texto(100, 1),
+      filial: texto(10, 1),
+      usuario: textoOuNulo(100),
+      usuario_id: idOuNulo,
+      concorrente: textoOuNulo(200),
+      data: textoOuNulo(40),
+      dispositivo_id: textoOuNulo(200),
+      itens: {
+        type: 'array',
+        maxItems: 20000,
+        items: {
+          type: 'object',
+          required: ['codigo_barras', 'valor'],
+          properties: {
+            codigo_barras: texto(60, 1),
+            descricao: textoOuNulo(300),
+            valor: { type: 'number', minimum: 0, maximum: 1e7 },
+          },
+        },
+      },
+    },
+  },
+} as const
+
+/**
+ * Stores one survey; answers its number. A uuid already held answers the number it got then.
+ * A survey without a known branch or without any line is refused (success false).
+ */
+export function gravarPesquisa(db: Banco, p: PesquisaRecebida, usuario: UsuarioSessao, agora = agoraIso()) {
+  const existente = db.prepare('SELECT numero FROM pesquisas WHERE uuid = ?').get(p.uuid) as
+    { numero: string } | undefined
+  if (existente) return { uuid: p.uuid, success: true, numero: existente.numero }
+  if (!filialExiste(p.filial) || p.itens.length === 0) return { uuid: p.uuid, success: false }
+  const numero = String(proximoNumero(db, 'pesquisa'))
+  db.prepare(
+    `INSERT INTO pesquisas (uuid, numero, filial, usuario, usuario_id, concorrente, data, dispositivo_id, itens, processado_em)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.uuid,
+    numero,
+    p.filial,
+    usuario.login,
+    usuario.id,
+    p.concorrente ?? null,
+    p.data ?? null,
+    p.dispositivo_id ?? null,
+    JSON.stringify(
+      p.itens.map((i) => ({ codigo_barras: i.codigo_barras, descricao: i.descricao ?? '', valor: i.valor })),
+    ),
+    agora,
+  )
+  return { uuid: p.uuid, success: true, numero }
+}
+
+export function enviadaPublica(l: LinhaPesquisa) {
+  const itens = JSON.parse(l.itens) as unknown[]
+  return {
+    id: l.numero,
+    uuid: l.uuid,
+    numero: l.numero,
+    fornecedor: l.concorrente ?? '',
+    filial: l.filial,
+    usuario: l.usuario,
+    data: l.data,
+    processado_em: l.processado_em,
+    pedido_gerado: l.numero,
+    quantidade_itens: itens.length,
+  }
+}
+
+export function rotasPesquisas(app: FastifyInstance, { db }: Contexto): void {
+  app.post('/pesquisa', { schema: { body: corpoEnvio } }, async (request) => {
+    const usuario = quem(request)
+    const lista = request.body as PesquisaRecebida[]
+    const resultados = db.transaction(() => lista.map((p) => gravarPesquisa(db, p, usuario)))()
+    return { resultados }
+  })
+
+  app.get(
+    '/pesquisas/enviadas',
+    { schema: { querystring: { type: 'object', properties: { usuario: texto(100, 1) } } } },
+    async (request) => {
+      const usuario = (request.query as { usuario?: string }).usuario ?? quem(request).login
+      const linhas = db
+        .prepare('SELECT * FROM pesquisas WHERE usuario = ? ORDER BY processado_em DESC, numero DESC')
+        .all(usuario) as LinhaPesquisa[]
+      return linhas.map(enviadaPublica)
+    },
+  )
+}

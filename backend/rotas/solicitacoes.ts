@@ -1,0 +1,152 @@
+import type { FastifyInstance } from 'fastify'
+import type { Contexto } from '../contexto'
+import { agoraIso } from '../datas'
+import { falhar } from '../erros'
+import { idOuNulo, linhaItem, parametroId, texto, textoOuNulo } from '../esquemas'
+import { especieDoModulo, vincularSolicitacao } from '../registros'
+import { quem } from '../sessao'
+
+interface SolicitacaoRecebida {
+  id: string
+  modulo: string
+  dispositivo_id?: string | null
+  usuario_id?: string | number | null
+  filial?: string | null
+  tipo?: string | number | null
+  fornecedor?: string | number | null
+  fornecedor_loja?: string | number | null
+  observacao?: string | null
+  itens?: unknown[]
+}
+
+interface LinhaSolicitacao {
+  id: string
+  modulo: string
+  status: string
+  pedido_compra: string | null
+  pedido_gerado: string | null
+  filial: string | null
+  usuario: string
+  tipo: string | null
+  fornecedor: string | null
+  fornecedor_loja: string | null
+  created_at: string
+  updated_at: string
+}
+
+const corpoSolicitacao = {
+  type: 'object',
+  required: ['id', 'modulo'],
+  properties: {
+    id: texto(100, 1),
+    modulo: texto(30, 1),
+    dispositivo_id: textoOuNulo(200),
+    usuario: textoOuNulo(100),
+    usuario_id: idOuNulo,
+    filial: textoOuNulo(10),
+    status: textoOuNulo(20),
+    tipo: idOuNulo,
+    fornecedor: idOuNulo,
+    fornecedor_loja: idOuNulo,
+    observacao: textoOuNulo(2000),
+    itens: { type: 'array', maxItems: 20000, items: linhaItem },
+  },
+} as const
+
+const textoOuNada = (v: unknown) => (v === null || v === undefined ? null : String(v))
+
+export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void {
+  app.post('/solicitacoes', { schema: { body: corpoSolicitacao } }, async (request) => {
+    const s = request.body as SolicitacaoRecebida
+    const usuario = quem(request)
+    const agora = agoraIso()
+    db.transaction(() => {
+      // One solicitation per record: a repeated id keeps the first.
+      const nova = db
+        .prepare(
+          `INSERT INTO solicitacoes (id, modulo, dispositivo_id, usuario, usuario_id, filial, status, tipo,
+             fornecedor, fornecedor_loja, observacao, dados, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'PENDENTE', ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO NOTHING`,
+        )
+        .run(
+          s.id,
+          s.modulo,
+          textoOuNada(s.dispositivo_id),
+          usuario.login,
+          usuario.id,
+          textoOuNada(s.filial),
+          textoOuNada(s.tipo),
+          textoOuNada(s.fornecedor),
+          textoOuNada(s.fornecedor_loja),
+          textoOuNada(s.observacao),
+          JSON.stringify(s),
+          agora,
+          agora,
+        )
+      if (nova.changes === 0) return
+      // The record may already be on the server: link it now.
+      const registro = db
+        .prepare('SELECT codigo FROM registros WHERE uuid = ? ORDER BY (especie = ?) DESC LIMIT 1')
+        .get(s.id, especieDoModulo(s.modulo)) as { codigo: number } | undefined
+      if (registro) vincularSolicitacao(db, s.id, registro.codigo)
+    })()
+    return { success: true }
+  })
+
+  app.post(
+    '/solicitacoes/buscar-por-pedidos',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pedidos'],
+          properties: { pedidos: { type: 'array', maxItems: 10000, items: { type: ['string', 'integer'] } } },
+        },
+      },
+    },
+    async (request) => {
+      const pedidos = (request.body as { pedidos: (string | number)[] }).pedidos.map(String)
+      const linhas = db
+        .prepare(
+          `SELECT id, modulo, status, pedido_compra, pedido_gerado, filial, usuario, tipo, fornecedor,
+             fornecedor_loja, created_at, updated_at
+           FROM solicitacoes WHERE pedido_compra IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
+        )
+        .all(JSON.stringify(pedidos)) as LinhaSolicitacao[]
+      return { solicitacoes: linhas }
+    },
+  )
+
+  const alterar = (id: string, campo: 'status' | 'pedido_gerado', valor: string) => {
+    const { changes } = db
+      .prepare(`UPDATE solicitacoes SET ${campo} = ?, updated_at = ? WHERE id = ?`)
+      .run(valor, agoraIso(), id)
+    if (changes === 0) falhar(404, 'Solicitação não encontrada')
+    return { success: true }
+  }
+
+  app.patch('/solicitacoes/:id/importacao', { schema: { params: parametroId } }, async (request) =>
+    alterar((request.params as { id: string }).id, 'status', 'S'),
+  )
+
+  app.patch(
+    '/solicitacoes/:id/pedido',
+    {
+      schema: {
+        params: parametroId,
+        body: {
+          type: 'object',
+          required: ['pedido'],
+          properties: { pedido: { type: ['string', 'integer'], minLength: 1, maxLength: 30 } },
+        },
+      },
+    },
+    async (request) =>
+      alterar(
+        (request.params as { id: string }).id,
+        'pedido_gerado',
+        String((request.body as { pedido: unknown }).pedido),
+      ),
+  )
+}

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify'
+import { FILIAIS, MODULO_VALORES } from '../../src/core/tabelas'
+import type { Banco } from '../banco'
+import type { Contexto } from '../contexto'
+import { agoraIso } from '../datas'
+import { falhar } from '../erros'
+import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
+import { guardarSenha, type SenhaGuardada } from '../senhas'
+import { exigirAdmin, filiaisDe, modulosDe, quem } from '../sessao'
+import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
+
+interface FormUsuario {
+  name?: string | null
+  login?: string | null
+  matricula?: string | null
+  filial?: string | null
+  password?: string | null
+  password_confirmation?: string | null
+}
+
+const corpoUsuario = {
+  type: 'object',
+  properties: {
+    name: textoOuNulo(120),
+    login: textoOuNulo(60),
+    matricula: textoOuNulo(30),
+    filial: textoOuNulo(10),
+    password: textoOuNulo(200),
+    password_confirmation: textoOuNulo(200),
+  },
+} as const
+
+// A user's own branch comes as a whole code (new-user form) or its last two characters (editor).
+function filialConhecida(filial: string): boolean {
+  return FILIAIS.some((f) => f.codigo === filial || f.codigo.slice(-2) === filial)
+}
+
+/** The form's own checks, in its order; the texts are the app's. */
+function validar(form: FormUsuario, senhaObrigatoria: boolean) {
+  const name = (form.name ?? '').trim()
+  const login = (form.login ?? '').trim().toLowerCase()
+  const matricula = (form.matricula ?? '').trim()
+  const filial = (form.filial ?? '').trim()
+  const password = form.password ?? ''
+  if (!name) falhar(422, 'Informe o nome')
+  if (!login) falhar(422, 'Informe o login')
+  if (!matricula) falhar(422, 'Informe a matrícula')
+  if (!filial) falhar(422, 'Selecione a filial')
+  if (!filialConhecida(filial)) falhar(422, 'Filial desconhecida')
+  if (senhaObrigatoria && !password) falhar(422, 'Informe a senha')
+  if (password && password !== (form.password_confirmation ?? '')) falhar(422, 'As senhas não conferem')
+  return { name, login, matricula, filial, password }
+}
+
+function loginRepetido(erro: unknown): boolean {
+  return (erro as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+function buscar(db: Banco, id: number): LinhaUsuario {
+  const linha = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as LinhaUsuario | undefined
+  return linha ?? falhar(404, 'Usuário não encontrado')
+}
+
+function unicos(lista: string[]): string[] {
+  return [...new Set(lista)]
+}
+
+export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
+  const idDe = (params: unknown) => Number((params as { id: string }).id)
+
+  app.get('/usuarios', { preHandler: exigirAdmin }, async () => ({
+    usuarios: (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map(usuarioPublico),
+  }))
+
+  app.post(
+    '/usuario',
+    { preHandler: exigirAdmin, schema: { body: corpoUsuario } },
+    async (request, reply) => {
+      const form = validar(request.body as FormUsuario, true)
+      if (db.prepare('SELECT 1 FROM usuarios WHERE login = ?').get(form.login))
+        falhar(422, 'Login já cadastrado')
+      const senha = await guardarSenha(form.password)
+      const agora = agoraIso()
+      try {
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO usuarios (login, name, matricula, filial, senha_sal, senha_hash, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(form.login, form.name, form.matricula, form.filial, senha.sal, senha.hash, agora, agora)
+        return reply
+          .code(201)
+          .send({ success: true, usuario: usuarioPublico(buscar(db, Number(lastInsertRowid))) })
+      } catch (erro) {
+        if (loginRepetido(erro)) falhar(422, 'Login já cadastrado')
+        throw erro
+      }
+    },
+  )
+
+  app.get(
+    '/usuario/:id',
+    { preHandler: exigirAdmin, schema: { params: parametroIdUsuario } },
+    async (request) => ({
+      usuario: usuarioPublico(buscar(db, idDe(request.params))),
+    }),
+  )
+
+  app.put(
+    '/usuario/:id',
+    { preHandler: exigirAdmin, schema: { params: parametroIdUsuario, body: corpoUsuario } },
+    async (request) => {
+      const id = idDe(request.params)
+      buscar(db, id)
+      const form = validar(request.body as FormUsuario, false)
+      const outro = db.prepare('SELECT id FROM usuarios WHERE login = ? AND id <> ?').get(form.login, id)
+      if (outro) falhar(422, 'Login já cadastrado')
+      // An empty password keeps the one stored.
+      const senha: SenhaGuardada | null = form.password ? await guardarSenha(form.password) : null
+      try {
+        db.transaction(() => {
+          db.prepare(
+            'UPDATE usuarios SET login = ?, name = ?, matricula = ?, filial = ?, updated_at = ? WHERE id = ?',
+          ).run(form.login, form.name, form.matricula, form.filial, agoraIso(), id)
+          if (senha) {
+            db.prepare('UPDATE usuarios SET senha_sal = ?, senha_hash = ? WHERE id = ?').run(
+              senha.sal,
+              senha.hash,
+              id,
+            )
+            // A new password ends the user's sessions, except the one making the change.
+            db.prepare('DELETE FROM sessoes WHERE usuario_id = ? AND token_hash <> ?').run(
+              id,
+              quem(request).sessao,
+            )
+          }
+        })()
+      } catch (erro) {
+        if (loginRepetido(erro)) falhar(422, 'Login já cadastrado')
+        throw erro
+      }
+      return { success: true, usuario: usuarioPublico(buscar(db, id)) }
+    },
+  )
+
+  app.put(
+    '/usuario/:id/permissoes',
+    {
+      preHandler: exigirAdmin,
+      schema: {
+        params: parametroIdUsuario,
+        body: {
+          type: 'object',
+          required: ['filiais', 'modulos'],
+          properties: {
+            filiais: { type: 'array', maxItems: 100, items: texto(10, 1) },
+            modulos: { type: 'array', maxItems: 20, items: texto(30, 1) },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const id = idDe(request.params)
+      buscar(db, id)
+      const corpo = request.body as { filiais: string[]; modulos: string[] }
+      const filiais = unicos(corpo.filiais)
+      const modulos = unicos(corpo.modulos)
+      const filialRuim = filiais.find((f) => !FILIAIS.some((t) => t.codigo === f))
+      if (filialRuim !== undefined) falhar(422, `Filial desconhecida: ${filialRuim}`)
+      const moduloRuim = modulos.find((m) => !(MODULO_VALORES as readonly string[]).includes(m))
+      if (moduloRuim !== undefined) falhar(422, `Módulo desconhecido: ${moduloRuim}`)
+      db.transaction(() => {
+        db.prepare('DELETE FROM usuario_filiais WHERE usuario_id = ?').run(id)
+        db.prepare('DELETE FROM usuario_modulos WHERE usuario_id = ?').run(id)
+        const f = db.prepare('INSERT INTO usuario_filiais (usuario_id, filial, ordem) VALUES (?, ?, ?)')
+        const m = db.prepare('INSERT INTO usuario_modulos (usuario_id, modulo, ordem) VALUES (?, ?, ?)')
+        filiais.forEach((filial, i) => f.run(id, filial, i))
+        modulos.forEach((modulo, i) => m.run(id, modulo, i))
+      })()
+      return { success: true, permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
+    },
+  )
+}
