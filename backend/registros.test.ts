@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest'
+import { cliente, compra, novoServidor, uuid } from './apoioTeste'
+
+async function preparar() {
+  const app = novoServidor({ testControls: true })
+  const c = await cliente(app, 'compras')
+  const controle = async (url: string, method: 'GET' | 'POST' = 'GET') =>
+    (await app.inject({ method, url })).json()
+  return { app, ...c, controle }
+}
+
+function solicitacaoDe(registro: ReturnType<typeof compra>) {
+  return {
+    id: registro.id,
+    modulo: registro.modulo,
+    dispositivo_id: 'aparelho-1',
+    usuario: registro.usuario,
+    usuario_id: registro.usuario_id,
+    filial: registro.filial,
+    status: 'PENDENTE',
+    tipo: registro.tipo,
+    fornecedor: null,
+    fornecedor_loja: null,
+    observacao: registro.observacao,
+    itens: registro.itens,
+  }
+}
+
+describe('sending purchases and counts', () => {
+  it.each([
+    ['/api/compras', '/__test/compras'],
+    ['/api/contagem', '/__test/contagens'],
+  ])(
+    '%s: a repeated uuid answers the same codigo with ja_existia and stores one record',
+    async (url, lista) => {
+      const { pedir, controle } = await preparar()
+      const antes = (await controle(lista)).length
+      const registro = compra({ modulo: url.endsWith('contagem') ? 'inventario' : 'compra' })
+      const primeira = await pedir({ method: 'POST', url, payload: registro })
+      const segunda = await pedir({ method: 'POST', url, payload: { ...registro, observacao: 'reenviada' } })
+      expect(primeira.json()).toEqual({ codigo: expect.stringMatching(/^\d+$/), ja_existia: false })
+      expect(segunda.json()).toEqual({ codigo: primeira.json().codigo, ja_existia: true })
+      const guardados = await controle(lista)
+      expect(guardados).toHaveLength(antes + 1)
+      expect(guardados.at(-1).dados).toEqual(registro)
+    },
+  )
+
+  it('numbers purchases and counts in one sequence', async () => {
+    const { pedir } = await preparar()
+    const a = (await pedir({ method: 'POST', url: '/api/compras', payload: compra() })).json().codigo
+    const b = (
+      await pedir({ method: 'POST', url: '/api/contagem', payload: compra({ modulo: 'inventario' }) })
+    ).json().codigo
+    expect(Number(b)).toBe(Number(a) + 1)
+  })
+
+  it('lists the branch purchases with the fields the app reads, and the user filter', async () => {
+    const { pedir } = await preparar()
+    const { codigo } = (
+      await pedir({ method: 'POST', url: '/api/compras', payload: compra({ tipo: '14' }) })
+    ).json()
+    const todas = (await pedir({ method: 'GET', url: '/api/compras/0101?modulo=compra' })).json().compras
+    const minha = todas.find((c: { codigo: string }) => c.codigo === codigo)
+    expect(minha).toMatchObject({
+      data: expect.stringMatching(/^\d{8}$/),
+      importado: 'N',
+      status: 'N',
+      pedido: '',
+      usuario: 'compras',
+      tipo: '14',
+    })
+    expect(Date.parse(minha.created_at)).not.toBeNaN()
+    expect(todas.some((c: { usuario: string }) => c.usuario !== 'compras')).toBe(true)
+    const doUsuario = (
+      await pedir({ method: 'GET', url: '/api/compras/0101?modulo=compra&usuario=compras' })
+    ).json().compras
+    expect(doUsuario.map((c: { codigo: string }) => c.codigo)).toEqual([codigo])
+    const contagens = (
+      await pedir({ method: 'GET', url: '/api/compras/0101?modulo=inventario&usuario=compras' })
+    ).json()
+    expect(contagens.compras).toEqual([])
+  })
+
+  it('lists counts in the two shapes of the inventory screens', async () => {
+    const { pedir } = await preparar()
+    const registro = compra({ modulo: 'inventario', tipo: 'C' })
+    const { codigo } = (await pedir({ method: 'POST', url: '/api/contagem', payload: registro })).json()
+    const filial = (await pedir({ method: 'GET', url: '/api/contagem/0101?modulo=inventario' })).json()
+      .contagens
+    expect(filial.find((c: { codigo: string }) => c.codigo === codigo)).toMatchObject({
+      id: registro.id,
+      pedido_compra: codigo,
+      usuario: 'compras',
+      status: 'N',
+      importado: 'N',
+      pedido: '',
+      dataCriacao: registro.dataCriacao,
+      processado_em: null,
+      itens: [{ codigo_barras: '7891000100103', descricao: 'Arroz Branco Tipo 1 Camil 1kg', quantidade: 2 }],
+    })
+    const servidor = (
+      await pedir({ method: 'GET', url: '/api/contagem/servidor/0101?modulo=inventario&usuario=compras' })
+    ).json().contagens
+    expect(servidor).toEqual([
+      {
+        codigo,
+        usuario: 'compras',
+        tipo: 'C',
+        importado: 'N',
+        pedido: '',
+        data: expect.stringMatching(/^\d{8}$/),
+      },
+    ])
+  })
+
+  it('owns a record by the session user, whatever login the record carries', async () => {
+    const { pedir } = await preparar()
+    const { codigo } = (
+      await pedir({ method: 'POST', url: '/api/compras', payload: compra({ usuario: 'admin' }) })
+    ).json()
+    const doAdmin = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=admin' })).json().compras
+    expect(doAdmin.some((c: { codigo: string }) => c.codigo === codigo)).toBe(false)
+  })
+
+  it.each([
+    ['/api/compras/9999?modulo=compra', 404],
+    ['/api/contagem/9999?modulo=inventario', 404],
+  ])('answers %s with %i', async (url, status) => {
+    const { pedir } = await preparar()
+    expect((await pedir({ method: 'GET', url })).statusCode).toBe(status)
+  })
+})
+
+describe('bad input', () => {
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['malformed JSON', '{"uuid": "a", "filial": ', json],
+    ['an array for a body', '[]', json],
+    ['no uuid', JSON.stringify({ ...compra(), uuid: undefined }), json],
+    ['an empty uuid', JSON.stringify(compra({ uuid: '' })), json],
+    ['itens that is not a list', JSON.stringify(compra({ itens: 'muitos' })), json],
+    ['a line without quantity', JSON.stringify(compra({ itens: [{ codigo_barras: '789' }] })), json],
+    ['a zero quantity', JSON.stringify(compra({ itens: [{ codigo_barras: '789', quantidade: 0 }] })), json],
+    [
+      'a quantity given as text',
+      JSON.stringify(compra({ itens: [{ codigo_barras: '789', quantidade: '2' }] })),
+      json,
+    ],
+    ['a body over the size limit', JSON.stringify(compra({ observacao: 'x'.repeat(9 * 1024 * 1024) })), json],
+  ])('%s answers 400 with a message and stores nothing', async (_caso, payload, headers) => {
+    const { pedir, controle } = await preparar()
+    const antes = await controle('/__test/compras')
+    const r = await pedir({ method: 'POST', url: '/api/compras', payload, headers })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ message: expect.any(String) })
+    expect(await controle('/__test/compras')).toEqual(antes)
+  })
+
+  it('refuses a purchase for an unknown branch with 422', async () => {
+    const { pedir } = await preparar()
+    const r = await pedir({ method: 'POST', url: '/api/compras', payload: compra({ filial: '9999' }) })
+    expect(r.statusCode).toBe(422)
+  })
+
+  it('answers an unknown API path with 404 JSON', async () => {
+    const { pedir } = await preparar()
+    const r = await pedir({ method: 'GET', url: '/api/nao-existe' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual({ message: 'Recurso não encontrado' })
+  })
+})
+
+describe('solicitations', () => {
+  it.each([
+    ['before the record is sent', 'antes'],
+    ['after the record was sent', 'depois'],
+  ])('links a solicitation registered %s, then takes both PATCH calls', async (_caso, ordem) => {
+    const { pedir } = await preparar()
+    const registro = compra()
+    const enviar = async () =>
+      (await pedir({ method: 'POST', url: '/api/compras', payload: registro })).json().codigo
+    let codigo: string | undefined
+    if (ordem === 'depois') codigo = await enviar()
+    const s = await pedir({ method: 'POST', url: '/api/solicitacoes', payload: solicitacaoDe(registro) })
+    expect(s.json()).toEqual({ success: true })
+    if (ordem === 'antes') codigo = await enviar()
+
+    const buscar = async () =>
+      (
+        await pedir({
+          method: 'POST',
+          url: '/api/solicitacoes/buscar-por-pedidos',
+          payload: { pedidos: [codigo, '1'] },
+        })
+      ).json().solicitacoes
+    expect(await buscar()).toEqual([
+      expect.objectContaining({
+        id: registro.id,
+        modulo: 'compra',
+        status: 'N',
+        pedido_compra: codigo,
+        pedido_gerado: null,
+      }),
+    ])
+
+    const id = encodeURIComponent(registro.id)
+    expect((await pedir({ method: 'PATCH', url: `/api/solicitacoes/${id}/importacao` })).statusCode).toBe(200)
+    expect(
+      (await pedir({ method: 'PATCH', url: `/api/solicitacoes/${id}/pedido`, payload: { pedido: '001234' } }))
+        .statusCode,
+    ).toBe(200)
+    expect(await buscar()).toEqual([expect.objectContaining({ status: 'S', pedido_gerado: '001234' })])
+  })
+
+  it('keeps one solicitation for a repeated id and answers success', async () => {
+    const { pedir, controle } = await preparar()
+    const registro = compra()
+    for (const observacao of ['primeira', 'segunda']) {
+      const r = await pedir({
+        method: 'POST',
+        url: '/api/solicitacoes',
+        payload: { ...solicitacaoDe(registro), observacao },
+      })
+      expect(r.json()).toEqual({ success: true })
+    }
+    const guardadas = (await controle('/__test/solicitacoes')).filter(
+      (s: { id: string }) => s.id === registro.id,
+    )
+    expect(guardadas).toHaveLength(1)
+    expect(guardadas[0]).toMatchObject({ observacao: 'primeira', status: 'PENDENTE', pedido_compra: null })
+  })
+
+  it('links a count solicitation to the count, not to a purchase', async () => {
+    const { pedir } = await preparar()
+    const contagem = compra({ modulo: 'inventario', tipo: 'C', observacao: undefined })
+    const { codigo } = (await pedir({ method: 'POST', url: '/api/contagem', payload: contagem })).json()
+    await pedir({ method: 'POST', url: '/api/solicitacoes', payload: solicitacaoDe(contagem) })
+    const r = await pedir({
+      method: 'POST',
+      url: '/api/solicitacoes/buscar-por-pedidos',
+      payload: { pedidos: [Number(codigo)] },
+    })
+    expect(r.json().solicitacoes).toEqual([
+      expect.objectContaining({ modulo: 'inventario', pedido_compra: codigo }),
+    ])
+  })
+
+  it.each([
+    ['importacao', undefined],
+    ['pedido', { pedido: '1' }],
+  ])('PATCH %s of an unknown solicitation answers 404', async (acao, payload) => {
+    const { pedir } = await preparar()
+    expect(
+      (await pedir({ method: 'PATCH', url: `/api/solicitacoes/${uuid()}/${acao}`, payload })).statusCode,
+    ).toBe(404)
+  })
+
+  it('refuses an order PATCH without the order number', async () => {
+    const { pedir } = await preparar()
+    const registro = compra()
+    await pedir({ method: 'POST', url: '/api/solicitacoes', payload: solicitacaoDe(registro) })
+    const r = await pedir({ method: 'PATCH', url: `/api/solicitacoes/${registro.id}/pedido`, payload: {} })
+    expect(r.statusCode).toBe(400)
+  })
+})
+
+describe('ERP simulation', () => {
+  it('imports on one tick and gives the order number on a later one, for purchases and counts', async () => {
+    const { pedir, controle } = await preparar()
+    const c = (await pedir({ method: 'POST', url: '/api/compras', payload: compra() })).json().codigo
+    const k = (
+      await pedir({ method: 'POST', url: '/api/contagem', payload: compra({ modulo: 'inventario' }) })
+    ).json().codigo
+    const estado = async () => {
+      const compras = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=compras' })).json()
+        .compras
+      const contagens = (await pedir({ method: 'GET', url: '/api/contagem/0101?modulo=inventario' })).json()
+        .contagens
+      type Entrada = {
+        codigo: string
+        importado: string
+        status: string
+        pedido: string
+        processado_em: string
+      }
+      const de = (lista: Entrada[], codigo: string) => lista.find((r) => r.codigo === codigo)
+      return { compra: de(compras, c), contagem: de(contagens, k) }
+    }
+
+    await controle('/__test/erp/tick', 'POST')
+    const importados = await estado()
+    expect(importados.compra).toMatchObject({ importado: 'S', status: 'N', pedido: '' })
+    expect(importados.contagem).toMatchObject({ importado: 'S', status: 'S', pedido: '' })
+    expect(Date.parse(importados.contagem?.processado_em ?? '')).not.toBeNaN()
+
+    await controle('/__test/erp/tick', 'POST')
+    const comPedido = await estado()
+    expect(comPedido.compra?.pedido).toMatch(/^\d{6}$/)
+    expect(comPedido.contagem?.pedido).toMatch(/^\d{6}$/)
+    expect(comPedido.compra?.pedido).not.toBe(comPedido.contagem?.pedido)
+
+    await controle('/__test/erp/tick', 'POST')
+    expect((await estado()).compra?.pedido).toBe(comPedido.compra?.pedido)
+  })
+})
