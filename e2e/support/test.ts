@@ -7,7 +7,6 @@ import { iniciarServidor, type ServidorTeste } from './servidor'
  */
 export const test = base.extend<{ bancoLimpo: void }, { servidor: ServidorTeste }>({
   servidor: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const servidor = await iniciarServidor()
       await use(servidor)
