@@ -32,12 +32,12 @@ export async function carregarCatalogoNoAparelho(page: Page, filial: string): Pr
     }))
 
     // The app creates the schema; opening before it did must not create an empty database.
-    const abrir = () =>
-      new Promise<IDBDatabase | null>((resolve, reject) => {
+    // (No named helpers in here: the bench runs this file through tsx, whose helpers the page lacks.)
+    let db: IDBDatabase | null = null
+    for (let tentativa = 0; tentativa < 50 && !db; tentativa++) {
+      db = await new Promise<IDBDatabase | null>((resolve, reject) => {
         const pedido = indexedDB.open('app3', 12)
-        pedido.onupgradeneeded = () => {
-          pedido.transaction?.abort()
-        }
+        pedido.onupgradeneeded = () => pedido.transaction?.abort()
         pedido.onsuccess = () => resolve(pedido.result)
         pedido.onerror = (evento) => {
           evento.preventDefault()
@@ -45,9 +45,6 @@ export async function carregarCatalogoNoAparelho(page: Page, filial: string): Pr
           else reject(pedido.error)
         }
       })
-    let db: IDBDatabase | null = null
-    for (let tentativa = 0; tentativa < 50 && !db; tentativa++) {
-      db = await abrir()
       if (!db) await new Promise((r) => setTimeout(r, 100))
     }
     if (!db) throw new Error('carregarCatalogoNoAparelho: o app ainda não criou o banco app3')
