@@ -1,4 +1,10 @@
-import { createRouter, createWebHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
+import {
+  createRouter,
+  createWebHistory,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+} from 'vue-router'
 import { plataforma } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
 
@@ -51,7 +57,12 @@ export const routes: RouteRecordRaw[] = [
     meta: { ...auth, origem: 'compras' },
     component: () => import('@/capture/ScanItensView.vue'),
   },
-  { path: '/produtos', name: 'produtos', meta: auth, component: () => import('@/catalogue/ProdutosView.vue') },
+  {
+    path: '/produtos',
+    name: 'produtos',
+    meta: auth,
+    component: () => import('@/catalogue/ProdutosView.vue'),
+  },
   {
     path: '/pesquisa/home',
     name: 'pesquisa',
