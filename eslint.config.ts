@@ -3,7 +3,7 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from 'eslint-config-prettier/flat'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'screenshots/**', 'android/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'screenshots/**', 'android/**'] },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {
