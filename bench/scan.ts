@@ -165,7 +165,7 @@ export const suiteScan: Suite = {
       const direta = await medirLeituraDireta(page, codigos.slice(0, LEITURAS))
       const duracao = await medirOperador(page, codigos.slice(LEITURAS))
       const porMinuto = (LINHAS_OPERADOR * 60_000) / duracao
-      const escala = `${CATALOGO.toLocaleString('en-US')} produtos`
+      const escala = CATALOGO.toLocaleString('pt-BR')
       return [
         {
           medida: `Enter do leitor até quantidade em foco (mediana de ${LEITURAS})`,
@@ -181,7 +181,7 @@ export const suiteScan: Suite = {
           escala,
           valor: `${porMinuto.toFixed(0)} linhas/min`,
           referencia: `${(duracao / 1000).toFixed(1)} s no total`,
-          alvo: `>= ${ALVO_LINHAS_MINUTO} linhas/min`,
+          alvo: `≥ ${ALVO_LINHAS_MINUTO} linhas/min`,
           ok: porMinuto >= ALVO_LINHAS_MINUTO,
         },
       ]
