@@ -1,5 +1,5 @@
 import { unwrap } from 'idb'
-import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '../storage/db'
+import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '@/storage/db'
 import type { PrecoPesavel, Produto } from './tipos'
 
 // Searches and listings are served from one in-memory copy of the store, read on first
