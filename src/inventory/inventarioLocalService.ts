@@ -1,39 +1,24 @@
-import { getErrorMessage } from '@/server/api'
-import { registrarLog } from '@/server/appLogService'
-import { textoPilha } from '@/server/falha'
-import { abrirBanco, excluirDuravel, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
+import { abrirBanco, excluirDuravel, gravarDuravel } from '@/storage/db'
+import {
+  atualizarRegistro,
+  excluirEnviados,
+  listarPendentes,
+  registrarFalhaLocal,
+  salvarPendente,
+} from '@/storage/registrosLocais'
 import type { Contagem, ContagemFilial, NovaContagem } from './tipos'
 
 const TELA = 'inventarioLocalService'
 
-async function registrarFalha(acao: string, erro: unknown, contexto: Record<string, unknown>): Promise<void> {
-  await registrarLog({
-    tela: TELA,
-    acao,
-    tipo: 'ERROR',
-    mensagem: getErrorMessage(erro),
-    stack: JSON.stringify({ ...contexto, erro: textoPilha(erro) }),
-  })
-}
-
 /** Stores a count as PENDENTE; an edited count keeps its id and first dataCriacao. */
 export async function salvarInventario(contagem: NovaContagem): Promise<Contagem> {
   try {
-    const anterior: Contagem | undefined = contagem.id
-      ? await (await abrirBanco()).get('inventario', contagem.id)
-      : undefined
-    const registro: Contagem = {
-      ...contagem,
-      id: contagem.id || gerarId(),
-      status: 'PENDENTE',
-      sincronizado: false,
-      auditoria: false,
-      dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
-    }
-    await gravarDuravel('inventario', registro)
-    return registro
+    return await salvarPendente('inventario', contagem)
   } catch (erro) {
-    await registrarFalha('SALVAR_INVENTARIO', erro, { usuario: contagem.usuario, filial: contagem.filial })
+    await registrarFalhaLocal(TELA, 'SALVAR_INVENTARIO', erro, {
+      usuario: contagem.usuario,
+      filial: contagem.filial,
+    })
     throw erro
   }
 }
@@ -41,13 +26,9 @@ export async function salvarInventario(contagem: NovaContagem): Promise<Contagem
 /** Lays `dados` over the stored count; an unknown id changes nothing. */
 export async function atualizarInventario(id: string, dados: Partial<Contagem>): Promise<void> {
   try {
-    await transacaoEscrita(['inventario'], 'strict', async (tx) => {
-      const store = tx.objectStore('inventario')
-      const atual: Contagem | undefined = await store.get(id)
-      if (atual) await store.put({ ...atual, ...dados, id: atual.id })
-    })
+    await atualizarRegistro('inventario', id, dados)
   } catch (erro) {
-    await registrarFalha('ATUALIZAR_INVENTARIO', erro, { inventarioId: id, dados })
+    await registrarFalhaLocal(TELA, 'ATUALIZAR_INVENTARIO', erro, { inventarioId: id, dados })
     throw erro
   }
 }
@@ -62,19 +43,12 @@ export async function excluirInventario(id: string): Promise<void> {
 }
 
 /** Deletes every count that is not PENDENTE, of any user or branch. */
-export async function limparContagensEnviadas(): Promise<void> {
-  await transacaoEscrita(['inventario'], 'strict', async (tx) => {
-    const store = tx.objectStore('inventario')
-    const todas: Contagem[] = await store.getAll()
-    for (const c of todas) {
-      if (c.status !== 'PENDENTE') await store.delete(c.id)
-    }
-  })
+export function limparContagensEnviadas(): Promise<void> {
+  return excluirEnviados('inventario')
 }
 
-export async function listarContagensPendentes(usuario: string, filial: string): Promise<Contagem[]> {
-  const todas: Contagem[] = await (await abrirBanco()).getAll('inventario')
-  return todas.filter((c) => c.status === 'PENDENTE' && c.usuario === usuario && c.filial === filial)
+export function listarContagensPendentes(usuario: string, filial: string): Promise<Contagem[]> {
+  return listarPendentes<Contagem>('inventario', usuario, filial)
 }
 
 const definido = (v: unknown) => v !== undefined && v !== null && v !== ''

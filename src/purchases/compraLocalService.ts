@@ -1,20 +1,14 @@
-import { abrirBanco, excluirDuravel, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
-import { getErrorMessage } from '@/server/api'
-import { registrarLog } from '@/server/appLogService'
-import { textoPilha } from '@/server/falha'
+import { abrirBanco, excluirDuravel, gravarDuravel, transacaoEscrita } from '@/storage/db'
+import {
+  atualizarRegistro,
+  excluirEnviados,
+  listarPendentes,
+  registrarFalhaLocal,
+  salvarPendente,
+} from '@/storage/registrosLocais'
 import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
 const TELA = 'compraLocalService'
-
-async function registrarFalha(acao: string, erro: unknown, contexto: Record<string, unknown>): Promise<void> {
-  await registrarLog({
-    tela: TELA,
-    acao,
-    tipo: 'ERROR',
-    mensagem: getErrorMessage(erro),
-    stack: JSON.stringify({ ...contexto, erro: textoPilha(erro) }),
-  })
-}
 
 /** An order number counts only when it is present and not empty. */
 export function temPedido(pedido: unknown): boolean {
@@ -24,21 +18,9 @@ export function temPedido(pedido: unknown): boolean {
 /** Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
 export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
   try {
-    const anterior: Compra | undefined = compra.id
-      ? await (await abrirBanco()).get('compras', compra.id)
-      : undefined
-    const registro: Compra = {
-      ...compra,
-      id: compra.id || gerarId(),
-      status: 'PENDENTE',
-      sincronizado: false,
-      auditoria: false,
-      dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
-    }
-    await gravarDuravel('compras', registro)
-    return registro
+    return await salvarPendente('compras', compra)
   } catch (erro) {
-    await registrarFalha('SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
+    await registrarFalhaLocal(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
     throw erro
   }
 }
@@ -46,13 +28,9 @@ export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
 /** Lays `dados` over the stored purchase; an unknown id changes nothing. */
 export async function atualizarCompra(id: string, dados: Partial<Compra>): Promise<void> {
   try {
-    await transacaoEscrita(['compras'], 'strict', async (tx) => {
-      const store = tx.objectStore('compras')
-      const atual: Compra | undefined = await store.get(id)
-      if (atual) await store.put({ ...atual, ...dados, id: atual.id })
-    })
+    await atualizarRegistro('compras', id, dados)
   } catch (erro) {
-    await registrarFalha('ATUALIZAR_COMPRA', erro, { compraId: id, dados })
+    await registrarFalhaLocal(TELA, 'ATUALIZAR_COMPRA', erro, { compraId: id, dados })
     throw erro
   }
 }
@@ -82,9 +60,8 @@ export async function listarMinhasCompras(
   return lista.sort((a, b) => classe(a) - classe(b) || instante(a) - instante(b))
 }
 
-export async function listarComprasPendentes(usuario: string, filial: string): Promise<Compra[]> {
-  const todas: Compra[] = await (await abrirBanco()).getAll('compras')
-  return todas.filter((c) => c.status === 'PENDENTE' && c.usuario === usuario && c.filial === filial)
+export function listarComprasPendentes(usuario: string, filial: string): Promise<Compra[]> {
+  return listarPendentes<Compra>('compras', usuario, filial)
 }
 
 export async function excluirCompra(id: string): Promise<void> {
@@ -117,14 +94,8 @@ export async function aplicarStatusImportacao(entrada: CompraServidor): Promise<
 }
 
 /** Deletes every purchase that is not PENDENTE, of any user or branch. */
-export async function limparComprasEnviadas(): Promise<void> {
-  await transacaoEscrita(['compras'], 'strict', async (tx) => {
-    const store = tx.objectStore('compras')
-    const todas: Compra[] = await store.getAll()
-    for (const c of todas) {
-      if (c.status !== 'PENDENTE') await store.delete(c.id)
-    }
-  })
+export function limparComprasEnviadas(): Promise<void> {
+  return excluirEnviados('compras')
 }
 
 /** Replaces the cached purchases of one branch in one transaction. */
