@@ -1,18 +1,5 @@
-import { execSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
-
-function acharChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const nome of ['chromium', 'chromium-browser']) {
-    try {
-      const caminho = execSync(`command -v ${nome}`, { encoding: 'utf8' }).trim()
-      if (caminho) return caminho
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium não encontrado: instale o pacote chromium ou defina CHROMIUM_PATH')
-}
+import { acharChromium, ARGUMENTOS_CHROMIUM } from './e2e/support/chromium'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,14 +19,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: acharChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ARGUMENTOS_CHROMIUM,
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
