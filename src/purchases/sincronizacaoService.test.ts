@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAuthStore } from '@/core/stores/auth'
 import { registrarLog } from '@/server/appLogService'
 import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { abrirBanco } from '@/storage/db'
+import { corpoJson, gravarPedidos, servidorHttp } from '@/test/http'
+import { entrarNaSessao } from '@/test/sessao'
 import {
   buscarComprasFilial,
   buscarComprasUsuario,
@@ -18,42 +17,14 @@ import type { Compra, RegistroSolicitavel } from './tipos'
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
 
-interface Pedido {
-  metodo: string
-  caminho: string
-  busca: string
-  corpo: unknown
-}
-
-const servidor = setupServer()
-let pedidos: Pedido[] = []
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => servidor.resetHandlers())
-afterAll(() => servidor.close())
+const servidor = servidorHttp()
+const pedidos = gravarPedidos(servidor, corpoJson)
 
 beforeEach(() => {
-  pedidos = []
   log.mockClear()
-  setActivePinia(createPinia())
-  useAuthStore().$patch({
-    token: 't',
-    user: { id: 7, login: 'ana', name: 'Ana' },
-    filial: '0101',
-    modulo: 'compra',
-  })
-  servidor.events.on('request:start', async ({ request }) => {
-    const url = new URL(request.url)
-    const texto = request.method === 'GET' ? '' : await request.clone().text()
-    pedidos.push({
-      metodo: request.method,
-      caminho: url.pathname,
-      busca: url.search,
-      corpo: texto ? JSON.parse(texto) : null,
-    })
-  })
+  entrarNaSessao()
   servidor.use(http.get('*/api/ping', () => HttpResponse.json({ ok: true })))
 })
-afterEach(() => servidor.events.removeAllListeners())
 
 const semPing = () => pedidos.filter((p) => p.caminho !== '/api/ping')
 
