@@ -1,34 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { createPinia, setActivePinia } from 'pinia'
-import { useAuthStore } from '@/core/stores/auth'
 import { registrarLog } from '@/server/appLogService'
 import { abrirBanco } from '@/storage/db'
+import { servidorHttp } from '@/test/http'
+import { entrarNaSessao } from '@/test/sessao'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem } from './tipos'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
 
-const servidor = setupServer()
+const servidor = servidorHttp()
 let enviados: Array<Record<string, unknown>> = []
 let pings = 0
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => servidor.resetHandlers())
-afterAll(() => servidor.close())
 
 beforeEach(() => {
   enviados = []
   pings = 0
   log.mockClear()
-  setActivePinia(createPinia())
-  useAuthStore().$patch({
-    token: 't',
-    user: { id: 7, login: 'ana', name: 'Ana' },
-    filial: '0101',
-    modulo: 'inventario',
-  })
+  entrarNaSessao('inventario')
   servidor.use(
     http.get('*/api/ping', () => {
       pings++

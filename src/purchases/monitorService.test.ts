@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { plataforma, substituirServicos } from '@/platform'
@@ -7,6 +6,7 @@ import { useNotificationStore } from '@/core/stores/notification'
 import { atualizarInventario } from '@/inventory/inventarioLocalService'
 import { adicionarNotificacao, listarNotificacoes } from '@/notifications/notificacaoService'
 import { abrirBanco } from '@/storage/db'
+import { gravarPedidos, servidorHttp } from '@/test/http'
 import {
   atualizarInventarioLocal,
   iniciarMonitoramento,
@@ -22,31 +22,16 @@ vi.mock('@/notifications/notificacaoService', async (original) => {
   return { ...real, adicionarNotificacao: vi.fn(real.adicionarNotificacao) }
 })
 
-interface Pedido {
-  metodo: string
-  caminho: string
-  busca: string
-  corpo: string
-}
-
-const servidor = setupServer()
-let pedidos: Pedido[] = []
+const servidor = servidorHttp()
+const pedidos = gravarPedidos(servidor)
 let retidas: Array<() => void> = []
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
 
 beforeEach(() => {
-  pedidos = []
   vi.mocked(atualizarInventario).mockClear()
   vi.mocked(adicionarNotificacao).mockClear()
   setActivePinia(createPinia())
   // Only the monitor's timer is faked: the database and the HTTP mock need the real event loop.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  servidor.events.on('request:start', async ({ request }) => {
-    const url = new URL(request.url)
-    const corpo = request.method === 'GET' ? '' : await request.clone().text()
-    pedidos.push({ metodo: request.method, caminho: url.pathname, busca: url.search, corpo })
-  })
   servidor.use(
     http.get('*/api/ping', () => HttpResponse.json({ ok: true })),
     http.patch('*/api/solicitacoes/:id/:acao', () => HttpResponse.json({ ok: true })),
@@ -59,8 +44,6 @@ afterEach(async () => {
   await vi.waitFor(() => expect(passeParado()).resolves.toBe(true))
   pararMonitoramento()
   vi.useRealTimers()
-  servidor.events.removeAllListeners()
-  servidor.resetHandlers()
 })
 
 /** True when no pass is running: a pass asked for now reaches the probe. */
