@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registrarLog } from '@/server/appLogService'
 import { abrirBanco } from '@/storage/db'
+import { contagem } from '@/test/registros'
 import {
   atualizarInventario,
   excluirInventario,
@@ -21,23 +22,6 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(AGORA), toFake: ['Date'] })
 })
 afterEach(() => vi.useRealTimers())
-
-function contagem(id: string, campos: Partial<Contagem> = {}): Contagem {
-  return {
-    id,
-    filial: '0101',
-    usuario: 'ana',
-    usuario_id: 7,
-    modulo: 'inventario',
-    tipo: 'C',
-    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
-    status: 'PENDENTE',
-    sincronizado: false,
-    auditoria: false,
-    dataCriacao: '2025-03-01T10:00:00.000Z',
-    ...campos,
-  }
-}
 
 const cache = (id: string, campos: Partial<ContagemFilial> = {}): ContagemFilial => ({
   id,

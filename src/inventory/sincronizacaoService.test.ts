@@ -4,6 +4,7 @@ import { registrarLog } from '@/server/appLogService'
 import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
+import { contagem } from '@/test/registros'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem } from './tipos'
 
@@ -26,23 +27,6 @@ beforeEach(() => {
     }),
   )
 })
-
-function contagem(id: string, campos: Partial<Contagem> = {}): Contagem {
-  return {
-    id,
-    filial: '0101',
-    usuario: 'ana',
-    usuario_id: 7,
-    modulo: 'inventario',
-    tipo: 'C',
-    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
-    status: 'PENDENTE',
-    sincronizado: false,
-    auditoria: false,
-    dataCriacao: '2025-03-01T10:00:00.000Z',
-    ...campos,
-  }
-}
 
 async function gravar(...contagens: Contagem[]) {
   const db = await abrirBanco()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { abrirBanco } from '@/storage/db'
+import { compra } from '@/test/registros'
 import { registrarLog } from '@/server/appLogService'
 import {
   aplicarStatusImportacao,
@@ -25,26 +26,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
 })
 afterEach(() => vi.useRealTimers())
-
-function compra(id: string, campos: Partial<Compra> = {}): Compra {
-  return {
-    id,
-    filial: '0101',
-    usuario: 'ana',
-    usuario_id: 7,
-    modulo: 'compra',
-    setor: 'Quebra',
-    tipo: '13',
-    fornecedor: null,
-    observacao: '',
-    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
-    status: 'PENDENTE',
-    sincronizado: false,
-    auditoria: false,
-    dataCriacao: '2025-03-01T10:00:00.000Z',
-    ...campos,
-  }
-}
 
 function cache(codigo: string, campos: Partial<CompraFilial> = {}): CompraFilial {
   return {

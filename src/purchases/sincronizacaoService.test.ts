@@ -5,6 +5,7 @@ import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { abrirBanco } from '@/storage/db'
 import { corpoJson, gravarPedidos, servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
+import { compra } from '@/test/registros'
 import {
   buscarComprasFilial,
   buscarComprasUsuario,
@@ -27,26 +28,6 @@ beforeEach(() => {
 })
 
 const semPing = () => pedidos.filter((p) => p.caminho !== '/api/ping')
-
-function compra(id: string, campos: Partial<Compra> = {}): Compra {
-  return {
-    id,
-    filial: '0101',
-    usuario: 'ana',
-    usuario_id: 7,
-    modulo: 'compra',
-    setor: 'Quebra',
-    tipo: '13',
-    fornecedor: null,
-    observacao: '',
-    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
-    status: 'PENDENTE',
-    sincronizado: false,
-    auditoria: false,
-    dataCriacao: '2025-03-01T10:00:00.000Z',
-    ...campos,
-  }
-}
 
 async function gravar(...compras: Compra[]): Promise<void> {
   const db = await abrirBanco()

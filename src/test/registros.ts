@@ -1,0 +1,41 @@
+import type { Compra } from '@/purchases/tipos'
+import type { Contagem } from '@/inventory/tipos'
+
+/** A pending sector-13 purchase of ana at 0101 with one line; `campos` override. */
+export function compra(id: string, campos: Partial<Compra> = {}): Compra {
+  return {
+    id,
+    filial: '0101',
+    usuario: 'ana',
+    usuario_id: 7,
+    modulo: 'compra',
+    setor: 'Quebra',
+    tipo: '13',
+    fornecedor: null,
+    observacao: '',
+    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
+    status: 'PENDENTE',
+    sincronizado: false,
+    auditoria: false,
+    dataCriacao: '2025-03-01T10:00:00.000Z',
+    ...campos,
+  }
+}
+
+/** A pending count of ana at 0101 with one line; `campos` override. */
+export function contagem(id: string, campos: Partial<Contagem> = {}): Contagem {
+  return {
+    id,
+    filial: '0101',
+    usuario: 'ana',
+    usuario_id: 7,
+    modulo: 'inventario',
+    tipo: 'C',
+    itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 2 }],
+    status: 'PENDENTE',
+    sincronizado: false,
+    auditoria: false,
+    dataCriacao: '2025-03-01T10:00:00.000Z',
+    ...campos,
+  }
+}
