@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { useAuthStore } from '@/core/stores/auth'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
-import { plataforma, substituirServicos } from '@/platform'
 import { abrirBanco } from '@/storage/db'
+import { servidorHttp } from '@/test/http'
+import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import ComprasHomeView from './ComprasHomeView.vue'
 import { carregarCompraAberta } from './compraRepository'
 import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
@@ -27,7 +25,7 @@ interface Estado {
 }
 const estado: Estado = { noAr: true, filial: [], usuario: [], recusar: new Set(), pedidos: [], enviadas: [] }
 
-const servidor = setupServer(
+const servidor = servidorHttp(
   http.get('*/api/ping', () => (estado.noAr ? HttpResponse.json({ ok: true }) : HttpResponse.error())),
   http.get('*/api/compras/:filial', ({ request }) =>
     HttpResponse.json({
@@ -46,9 +44,6 @@ servidor.events.on('request:start', ({ request }) => {
   estado.pedidos.push({ metodo: request.method, caminho: url.pathname, busca: url.search })
 })
 
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-
 const montadas: VueWrapper[] = []
 afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
 
@@ -61,15 +56,8 @@ beforeEach(() => {
     pedidos: [],
     enviadas: [],
   })
-  setActivePinia(createPinia())
-  useAuthStore().$patch({
-    token: 't',
-    user: { id: 7, login: 'ana', name: 'Ana' },
-    filial: '0101',
-    modulo: 'compra',
-  })
-  const deviceInfo = plataforma().deviceInfo
-  substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: async () => 'disp-1' } })
+  entrarNaSessao()
+  fixarDispositivo()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)

@@ -1,15 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { setupServer } from 'msw/node'
 import { http, HttpResponse } from 'msw'
-import { useAuthStore } from '@/core/stores/auth'
 import { useNotificationStore } from '@/core/stores/notification'
 import { useLoadingStore } from '@/core/stores/loading'
 import { abrirBanco, salvarConfiguracao } from '@/storage/db'
-import { plataforma, substituirServicos } from '@/platform'
+import { servidorHttp } from '@/test/http'
+import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { useCompraStore } from './compraStore'
@@ -25,14 +23,10 @@ const linha = (codigo_barras: string, quantidade: number) => ({
 })
 const FORNECEDOR = { id: '500', loja: '01', descricao: 'ACME LTDA', chave: '500-01' }
 
-const servidor = setupServer()
+const servidor = servidorHttp()
 let solicitacoes: unknown[] = []
 let servidorNoAr = true
 let falhasSolicitacao = 0
-
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-afterEach(() => servidor.resetHandlers())
 
 beforeEach(() => {
   solicitacoes = []
@@ -49,15 +43,8 @@ beforeEach(() => {
       return HttpResponse.json({ success: true })
     }),
   )
-  setActivePinia(createPinia())
-  useAuthStore().$patch({
-    token: 't',
-    user: { id: 7, login: 'ana', name: 'Ana' },
-    filial: '0101',
-    modulo: 'compra',
-  })
-  const deviceInfo = plataforma().deviceInfo
-  substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: async () => 'disp-1' } })
+  entrarNaSessao()
+  fixarDispositivo()
 })
 
 const Vazia = defineComponent({ template: '<div />' })
