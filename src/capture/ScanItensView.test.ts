@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { useAuthStore } from '@/core/stores/auth'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { plataforma, substituirServicos } from '@/platform'
@@ -15,6 +13,7 @@ import { useCompraStore } from '@/purchases/compraStore'
 import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepository'
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
+import { entrarNaSessao } from '@/test/sessao'
 import ScanItensView from './ScanItensView.vue'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
@@ -123,13 +122,7 @@ function adiado<T>() {
 
 beforeEach(async () => {
   errosTela = []
-  setActivePinia(createPinia())
-  useAuthStore().$patch({
-    token: 't',
-    user: { id: 7, login: 'ana', name: 'Ana' },
-    filial: '0101',
-    modulo: 'compra',
-  })
+  entrarNaSessao()
   const servicos = plataforma()
   substituirServicos({
     deviceInfo: {
