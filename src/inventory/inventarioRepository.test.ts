@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { plataforma, substituirServicos } from '@/platform'
 import { abrirBanco } from '@/storage/db'
+import { fixarDispositivo as noAparelho } from '@/test/sessao'
 import {
   carregarInventarioAberto,
   excluirInventarioAberto,
   salvarInventarioAberto,
 } from './inventarioRepository'
-
-function noAparelho(id: string) {
-  const deviceInfo = plataforma().deviceInfo
-  substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: async () => id } })
-}
 
 describe('open-count drafts', () => {
   it('are keyed by branch, login and device, with the key fields winning', async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/core/stores/auth'
-import { substituirServicos, plataforma } from '@/platform'
 import { abrirBanco } from '@/storage/db'
+import { fixarDispositivo } from '@/test/sessao'
 import { carregarCompraAberta, excluirCompraAberta, salvarCompraAberta } from './compraRepository'
 
 function entrarComo(login: string) {
@@ -12,8 +12,7 @@ function entrarComo(login: string) {
 describe('compraRepository', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
-    const deviceInfo = plataforma().deviceInfo
-    substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: async () => 'disp-1' } })
+    fixarDispositivo()
     entrarComo('maria')
   })
 
