@@ -1,31 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { obterDispositivoId, registrarInstalacao } from './appInstalacaoService'
-import { reiniciarLogParaTestes } from './appLogService'
 import { plataforma, substituirServicos } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
+import { servidorHttp } from '@/test/http'
+import { receberLogs } from '@/test/logs'
 
 const instalacoes: unknown[] = []
-const logs: Record<string, unknown>[] = []
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-afterEach(() => servidor.resetHandlers())
+const servidor = servidorHttp()
+const logs = receberLogs(servidor)
 beforeEach(() => {
   instalacoes.length = 0
-  logs.length = 0
-  reiniciarLogParaTestes()
   setActivePinia(createPinia())
   servidor.use(
     http.post('*/api/app/instalacao', async ({ request }) => {
       instalacoes.push(await request.json())
       return HttpResponse.json({ id: 9 })
-    }),
-    http.post('*/api/app/log', async ({ request }) => {
-      logs.push((await request.json()) as Record<string, unknown>)
-      return HttpResponse.json({})
     }),
   )
 })

@@ -1,33 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, getErrorMessage } from './api'
-import { registrarLog, reiniciarLogParaTestes, type EventoLog } from './appLogService'
+import { registrarLog, type EventoLog } from './appLogService'
 import { textoPilha } from './falha'
 import { plataforma, substituirServicos } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
+import { servidorHttp } from '@/test/http'
+import { receberLogs } from '@/test/logs'
 
-const recebidos: Record<string, unknown>[] = []
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
+const servidor = servidorHttp()
+const recebidos = receberLogs(servidor, { ok: true })
 afterEach(() => {
-  servidor.resetHandlers()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-beforeEach(() => {
-  recebidos.length = 0
-  reiniciarLogParaTestes()
-  setActivePinia(createPinia())
-  servidor.use(
-    http.post('*/api/app/log', async ({ request }) => {
-      recebidos.push((await request.json()) as Record<string, unknown>)
-      return HttpResponse.json({ ok: true })
-    }),
-  )
-})
+beforeEach(() => setActivePinia(createPinia()))
 
 const evento = (extra: Partial<EventoLog> = {}): EventoLog => ({
   tela: 'compraService',

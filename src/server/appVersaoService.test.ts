@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { buscarVersao, obterVersaoApp, verificarAtualizacao, versaoMaisNova } from './appVersaoService'
-import { reiniciarLogParaTestes } from './appLogService'
 import { useUpdateStore } from './updateStore'
 import { substituirServicos } from '@/platform'
+import { servidorHttp } from '@/test/http'
+import { receberLogs } from '@/test/logs'
 
-const logs: Record<string, unknown>[] = []
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-afterEach(() => servidor.resetHandlers())
-beforeEach(() => {
-  logs.length = 0
-  reiniciarLogParaTestes()
-  setActivePinia(createPinia())
-  servidor.use(
-    http.post('*/api/app/log', async ({ request }) => {
-      logs.push((await request.json()) as Record<string, unknown>)
-      return HttpResponse.json({})
-    }),
-  )
-})
+const servidor = servidorHttp()
+const logs = receberLogs(servidor)
+beforeEach(() => setActivePinia(createPinia()))
 
 function versaoDoServidor(corpo: JsonBodyType, status = 200): void {
   servidor.use(http.get('*/api/app/versao', () => HttpResponse.json(corpo, { status })))
