@@ -1,17 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { registrarLog } from '@/server/appLogService'
+import { servidorHttp } from '@/test/http'
 import { buscarProdutosFilial, buscarProdutosPesaveis } from './produtoService'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
 
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => servidor.resetHandlers())
-afterAll(() => servidor.close())
+const servidor = servidorHttp()
 beforeEach(() => {
   log.mockClear()
   setActivePinia(createPinia())

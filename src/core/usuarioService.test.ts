@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import { createPinia, setActivePinia } from 'pinia'
 import {
   atualizarUsuario,
@@ -11,17 +10,13 @@ import {
   salvarPermissoes,
 } from './usuarioService'
 import { useAuthStore } from './stores/auth'
-import { reiniciarLogParaTestes } from '@/server/appLogService'
+import { servidorHttp } from '@/test/http'
+import { receberLogs } from '@/test/logs'
 
 const pedidos: { metodo: string; caminho: string; corpo: unknown }[] = []
-const logs: Record<string, unknown>[] = []
 let status = 200
 
-const servidor = setupServer(
-  http.post('*/api/app/log', async ({ request }) => {
-    logs.push((await request.json()) as Record<string, unknown>)
-    return HttpResponse.json({})
-  }),
+const servidor = servidorHttp(
   http.all('*/api/*', async ({ request }) => {
     const url = new URL(request.url)
     const corpo = request.method === 'GET' ? null : await request.json()
@@ -29,14 +24,10 @@ const servidor = setupServer(
     return HttpResponse.json({ ok: true }, { status })
   }),
 )
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-afterEach(() => servidor.resetHandlers())
+const logs = receberLogs(servidor)
 beforeEach(() => {
   pedidos.length = 0
-  logs.length = 0
   status = 200
-  reiniciarLogParaTestes()
   setActivePinia(createPinia())
 })
 

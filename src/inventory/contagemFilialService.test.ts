@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { abrirBanco } from '@/storage/db'
+import { servidorHttp } from '@/test/http'
 import {
   buscarContagensFilial,
   buscarContagensServidor,
@@ -10,10 +10,7 @@ import {
   salvarContagensFilial,
 } from './contagemFilialService'
 
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => servidor.resetHandlers())
-afterAll(() => servidor.close())
+const servidor = servidorHttp()
 beforeEach(() => setActivePinia(createPinia()))
 
 const todos = async () => (await abrirBanco()).getAll('contagensFilial')

@@ -1,15 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, getErrorMessage, segmento, verificarServidor } from './api'
 import { plataforma, substituirServicos } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
+import { servidorHttp } from '@/test/http'
 
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => servidor.resetHandlers())
-afterAll(() => servidor.close())
+const servidor = servidorHttp()
 beforeEach(() => setActivePinia(createPinia()))
 
 function ficarOffline(): void {

@@ -1,20 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { setupServer } from 'msw/node'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { api } from './api'
 import { descreverFalha, respostaDe, statusDe, textoPilha } from './falha'
 import { useAuthStore } from '@/core/stores/auth'
+import { servidorHttp } from '@/test/http'
 
 const SENHA = 'senha-secreta-987'
 const TOKEN = 'token-da-sessao-654'
 
-const servidor = setupServer(
+servidorHttp(
   http.post('*/api/login', () => HttpResponse.json({ message: 'Credenciais inválidas' }, { status: 401 })),
 )
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
-afterEach(() => servidor.resetHandlers())
 beforeEach(() => setActivePinia(createPinia()))
 
 async function loginRecusado(): Promise<unknown> {
