@@ -9,11 +9,12 @@ import {
   listarComprasFilial,
   listarMinhasCompras,
   salvarComprasFilial,
+  temPedido,
 } from './compraLocalService'
 import { salvarCompraAberta } from './compraRepository'
 import { copia } from './editorCompra'
 import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
-import type { Compra, CompraFilial } from './tipos'
+import type { Compra, CompraFilial, CompraServidor, ListagemCompras } from './tipos'
 
 export type Aba = 'filial' | 'minhas'
 export type Chip = 'TROCA' | 'QUEBRA' | 'OUTROS'
@@ -90,6 +91,12 @@ export function dataServidorComoIso(data: unknown): string | undefined {
   return String(data).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')
 }
 
+/** The listing's entries that carry their number: the cache's key, and what the monitor follows. */
+export function comprasComCodigo(resposta: ListagemCompras | undefined): CompraServidor[] {
+  const compras = resposta?.compras
+  return Array.isArray(compras) ? compras.filter((c) => temPedido(c?.codigo)) : []
+}
+
 /** The "Atualizado em" text, or null when no refresh was ever stored. */
 export async function lerUltimaAtualizacao(): Promise<string | null> {
   const registro = await lerConfiguracao(CHAVE_ULTIMA_ATUALIZACAO)
@@ -104,7 +111,7 @@ export async function atualizarComprasFilial(
     return { origem: 'local', lista: await listarComprasFilial(filial) }
   try {
     const resposta = await buscarComprasFilial(filial, modulo)
-    await salvarComprasFilial(resposta?.compras ?? [], filial)
+    await salvarComprasFilial(comprasComCodigo(resposta), filial)
     await salvarConfiguracao(CHAVE_ULTIMA_ATUALIZACAO, new Date().toISOString())
     return { origem: 'fresh', lista: await listarComprasFilial(filial) }
   } catch (erro) {
@@ -117,7 +124,7 @@ export async function atualizarComprasFilial(
 async function copiarComprasDoServidor(filial: string, modulo: string, usuario: string): Promise<void> {
   const resposta = await buscarComprasUsuario(filial, modulo, usuario)
   await limparComprasEnviadas()
-  for (const entrada of resposta?.compras ?? []) {
+  for (const entrada of comprasComCodigo(resposta)) {
     await gravarCompra({
       id: gerarId(),
       codigo: entrada.codigo,
