@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setupServer } from 'msw/node'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore } from '@/core/stores/auth'
@@ -7,6 +6,7 @@ import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { formatarDataHora } from '@/core/formatters'
 import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { servidorHttp } from '@/test/http'
 import * as repositorio from './produtoRepository'
 import { CHAVE_ATUALIZACAO, CHAVE_FILIAL, CHAVE_PESAVEIS, useCatalogo } from './useCatalogo'
 import type { Produto } from './tipos'
@@ -17,14 +17,11 @@ vi.mock('./produtoRepository', async (original) => {
   return { ...m, listarProdutos: vi.fn(m.listarProdutos) }
 })
 
-const servidor = setupServer()
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
+const servidor = servidorHttp()
 afterEach(() => {
-  servidor.resetHandlers()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-afterAll(() => servidor.close())
 
 const AGORA = new Date('2025-03-05T17:07:00.000Z')
 const ANTES = '2025-01-02T10:00:00.000Z'

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import LoginView from './LoginView.vue'
 import { useAuthStore } from './stores/auth'
 import { useLoadingStore } from './stores/loading'
@@ -12,6 +11,7 @@ import { useNotificationStore } from './stores/notification'
 import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { reiniciarLogParaTestes } from '@/server/appLogService'
 import { plataforma } from '@/platform'
+import { servidorHttp } from '@/test/http'
 
 const monitor = vi.hoisted(() => ({ iniciar: vi.fn(async () => {}), parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({
@@ -37,7 +37,7 @@ const logs: Record<string, unknown>[] = []
 let respostaLogin: () => Response
 let respostaPermissoes: () => Response
 
-const servidor = setupServer(
+const servidor = servidorHttp(
   http.all('*/api/*', async ({ request }) => {
     const caminho = new URL(request.url).pathname.replace(/^\/api/, '')
     const corpo = request.method === 'GET' ? null : await request.clone().json()
@@ -57,10 +57,7 @@ const servidor = setupServer(
   http.get('*/api/app/versao', () => HttpResponse.json({ versao: '1.0.0' })),
 )
 
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
 afterEach(() => {
-  servidor.resetHandlers()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

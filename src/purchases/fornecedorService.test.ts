@@ -1,22 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
+import { servidorHttp } from '@/test/http'
 import { buscarFornecedores, listarFornecedores, salvarFornecedores } from './fornecedorService'
 
 const pedidos: Request[] = []
-const servidor = setupServer(
+servidorHttp(
   http.get('*/api/fornecedores', ({ request }) => {
     pedidos.push(request)
     return HttpResponse.json({ fornecedores: [{ id: '10', loja: '01', descricao: 'ACME', cnpj: '1' }] })
   }),
 )
 
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
-  servidor.resetHandlers()
   pedidos.length = 0
 })
-afterAll(() => servidor.close())
 
 describe('fornecedorService', () => {
   it('buscarFornecedores returns the reply body of a plain GET', async () => {
