@@ -269,7 +269,6 @@ describe('ComprasView: finishing', () => {
   it.each([
     ['sector 15 without a destination', { tipo: '15' }, '⚠ Selecione uma filial de destino.'],
     ['sector 14 without a supplier', { tipo: '14' }, '⚠ Selecione um fornecedor.'],
-    ['a sector that is not in the table', { tipo: '77' }, '⚠ Selecione um setor.'],
   ])('%s: warning, nothing stored, draft kept', async (_caso, campos, aviso) => {
     await salvarCompraAberta({ filial: '0101', ...campos, itens: [linha('7', 1)] })
     const { wrapper, router } = await abrir()

@@ -26,10 +26,11 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
   const usuario = auth.user?.login ?? ''
   const rascunho = await carregarRascunhoDaSessao()
   const setor = compra.setor
-  if (!setor) return { aviso: 'Selecione um setor.' }
-  if (setor.id === SETOR_TRANSFERENCIA && !compra.filialDestino)
+  if (setor?.id === SETOR_TRANSFERENCIA && !compra.filialDestino)
     return { aviso: 'Selecione uma filial de destino.' }
-  if (setor.id === SETOR_TROCA && !compra.fornecedor) return { aviso: 'Selecione um fornecedor.' }
+  if (setor?.id === SETOR_TROCA && !compra.fornecedor) return { aviso: 'Selecione um fornecedor.' }
+  // Lines from a draft whose sector is not in the table: a failure of the finish, not a warning.
+  if (!setor) throw new Error('Selecione um setor.')
 
   const fornecedor =
     setor.id === SETOR_TRANSFERENCIA ? compra.filialDestino!.codigo.slice(-2) : copia(compra.fornecedor)
