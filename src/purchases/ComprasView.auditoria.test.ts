@@ -40,6 +40,16 @@ async function abrir() {
   return { wrapper, router }
 }
 
+describe('ComprasView: no lines', () => {
+  it('shows "Adicione um item à compra." under the empty-cart glyph, and no "Finalizar"', async () => {
+    const { wrapper } = await abrir()
+    const vazio = wrapper.get('.linhas__vazio')
+    expect(vazio.text()).toBe('Adicione um item à compra.')
+    expect(vazio.find('[data-icon="cart-x"]').exists()).toBe(true)
+    expect(wrapper.findAll('button').some((b) => b.text() === 'Finalizar')).toBe(false)
+  })
+})
+
 describe('ComprasView: finishing lines without a sector', () => {
   it('takes the failure path: console, error toast, nothing stored, draft and screen kept', async () => {
     const consola = vi.spyOn(console, 'error').mockImplementation(() => undefined)
