@@ -1,6 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { useCompraStore } from '@/purchases/compraStore'
 import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepository'
+import { abrirEditor } from '@/purchases/editorCompra'
 import type { ItemLinha } from '@/purchases/tipos'
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
@@ -57,4 +58,22 @@ async function adicionarAoInventario(linha: ItemLinha): Promise<void> {
  */
 export function adicionarLinha(origem: Origem, linha: ItemLinha): Promise<void> {
   return origem === 'inventario' ? adicionarAoInventario(linha) : adicionarACompra(linha)
+}
+
+/**
+ * A screen opened straight at its address (a reload) finds its store empty while the
+ * draft may hold lines: load the draft first, so the next save does not drop them.
+ */
+export async function carregarRascunhoSeVazio(origem: Origem): Promise<void> {
+  if (origem === 'inventario') {
+    const inventario = useInventarioStore()
+    if (inventario.itens.length > 0) return
+    const { filial, usuario } = sessao()
+    const rascunho = await carregarInventarioAberto(filial, usuario)
+    if (Array.isArray(rascunho?.itens) && inventario.itens.length === 0)
+      inventario.itens = copia(rascunho.itens as ItemLinha[])
+    return
+  }
+  const compra = useCompraStore()
+  if (compra.setor === null && compra.itens.length === 0) await abrirEditor()
 }

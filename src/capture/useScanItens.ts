@@ -6,7 +6,7 @@ import { buscarProdutoPorCodigo, pesquisarProdutos } from '@/catalogue/produtoRe
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 import { lerQuantidade } from './quantidade'
-import { adicionarLinha, type Origem } from './adicionarLinha'
+import { adicionarLinha, carregarRascunhoSeVazio, type Origem } from './adicionarLinha'
 import { addLog } from './addLog'
 
 /** Delay of the first focus in the search box after the screen opens. */
@@ -31,6 +31,9 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
   const quantidade = ref('')
   const lendo = ref(false)
   const salvando = ref(false)
+  const rascunhoCarregado = carregarRascunhoSeVazio(origem())
+  // A failed load surfaces with the first line added, through the same global hook as a failed save.
+  rascunhoCarregado.catch(() => undefined)
 
   const cartoes = computed(() =>
     selecionado.value ? [selecionado.value] : resultados.value.slice(0, MAXIMO_CARTOES),
@@ -138,6 +141,7 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     }
     salvando.value = true
     try {
+      await rascunhoCarregado
       await adicionarLinha(origem(), { ...produto, quantidade: numero })
     } finally {
       salvando.value = false
