@@ -238,6 +238,26 @@ describe('LoginView credential form', () => {
   })
 })
 
+describe('LoginView with an answer that opens no session', () => {
+  it.each([
+    ['without a token', { user: USUARIO }],
+    ['without a user', { token: TOKEN }],
+    ['with a user lacking its id', { token: TOKEN, user: { login: 'compras', name: 'Carla' } }],
+  ])('refuses a login reply %s and keeps no session', async (_caso, corpo) => {
+    respostaLogin = () => HttpResponse.json(corpo)
+    const { wrapper } = await montar()
+    await entrar(wrapper, 'compras', SENHA)
+    await vi.waitFor(() => expect(logs.map((l) => l.acao)).toEqual(['LOGIN']))
+
+    expect(useNotificationStore().message).toBe('⚠ Ocorreu um erro inesperado')
+    const s = plataforma().sessionSettings
+    expect([await s.get('token'), await s.get('user')]).toEqual([null, null])
+    expect(useAuthStore().token).toBeNull()
+    expect(pedidos.some((p) => p.caminho.endsWith('/permissoes'))).toBe(false)
+    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
+  })
+})
+
 describe('LoginView context choice', () => {
   it('shows the choice at once for a restored session, with the remembered branch and module', async () => {
     await comSessao(['0101', '0102'], ['compra', 'inventario'])

@@ -1,5 +1,5 @@
 import { FILIAIS, MODULOS, type Filial, type Modulo, type ModuloValor } from './tabelas'
-import type { Permissoes } from './stores/auth'
+import type { Permissoes, RespostaLogin } from './stores/auth'
 import type { PermissaoEntrada } from './usuarioService'
 
 export const ROTAS_INICIAIS: Readonly<Record<ModuloValor, string>> = {
@@ -41,4 +41,14 @@ export function validarContexto(filial: string, modulo: string, permissoes: Perm
 
 export function rotaInicial(modulo: string): string | null {
   return Object.hasOwn(ROTAS_INICIAIS, modulo) ? ROTAS_INICIAIS[modulo as ModuloValor] : null
+}
+
+/** A login answer that opens a session: a token text and a user record with its id. */
+export function respostaLoginValida(resposta: unknown): resposta is RespostaLogin {
+  if (typeof resposta !== 'object' || resposta === null) return false
+  const { token, user } = resposta as Record<string, unknown>
+  if (typeof token !== 'string' || token === '') return false
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return false
+  const id = (user as Record<string, unknown>).id
+  return (typeof id === 'string' && id !== '') || typeof id === 'number'
 }
