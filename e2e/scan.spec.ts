@@ -134,3 +134,41 @@ test('a line scanned for a count goes to the count draft, with the count bar', a
   expect(salvo.itens).toEqual([{ ...embalado, quantidade: 12 }])
   expect(await rascunho(page, 'compraAberta')).toEqual([])
 })
+
+test('a reload on the item scan screen keeps the lines already in the purchase', async ({ page }) => {
+  const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
+  const produtos = await carregarCatalogoNoAparelho(page, filial)
+  const [primeiro, segundo] = produtos.filter(
+    (p) => p.unidade_medida !== 'KG' && p.codigo_barras.length === 13,
+  )
+
+  await page.getByRole('button', { name: 'Compras' }).click()
+  await page.getByTestId('botao-setor').click()
+  await page.getByRole('button', { name: 'Quebra' }).click()
+  await page.getByRole('button', { name: 'Item' }).click()
+  await expect(busca(page)).toBeFocused()
+  await escanear(page, primeiro.codigo_barras)
+  await expect(quantidade(page)).toBeFocused()
+  await page.keyboard.type('2')
+  await page.getByRole('button', { name: 'Adicionar' }).click()
+  await expect(toast(page)).toHaveText('✓ Item Adicionado')
+
+  await page.reload()
+  await expect(busca(page)).toBeFocused()
+  await escanear(page, segundo.codigo_barras)
+  await expect(quantidade(page)).toBeFocused()
+  await page.keyboard.type('1')
+  await page.getByRole('button', { name: 'Adicionar' }).click()
+  await expect(toast(page)).toHaveText('✓ Item Adicionado')
+
+  const [salvo] = await rascunho(page, 'compraAberta')
+  expect(salvo).toMatchObject({ tipo: '13' })
+  expect(salvo.itens).toEqual([
+    { ...primeiro, quantidade: 2 },
+    { ...segundo, quantidade: 1 },
+  ])
+  await page.getByRole('button', { name: 'Fechar' }).click()
+  await page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: 'Compras' }).click()
+  await expect(page.getByTestId('linha-compra')).toHaveCount(2)
+  await expect(page.getByTestId('botao-setor')).toHaveText('Quebra')
+})
