@@ -1,7 +1,6 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { useCompraStore } from '@/purchases/compraStore'
-import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepository'
-import { abrirEditor } from '@/purchases/editorCompra'
+import { abrirEditor, salvarRascunhoCompra } from '@/purchases/editorCompra'
 import type { ItemLinha } from '@/purchases/tipos'
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
@@ -19,22 +18,9 @@ function sessao() {
 }
 
 async function adicionarACompra(linha: ItemLinha): Promise<void> {
-  const compra = useCompraStore()
-  const { filial, usuario, usuario_id } = sessao()
-  compra.adicionarItem(linha)
-  const atual = await carregarCompraAberta({ filial, usuario })
-  await salvarCompraAberta({
-    ...atual,
-    filial,
-    usuario,
-    usuario_id,
-    tipo: compra.setor?.id,
-    fornecedor: compra.fornecedor ? copia(compra.fornecedor) : null,
-    observacao: compra.observacao || '',
-    data: new Date().toISOString(),
-    status: 'aberta',
-    itens: copia(compra.itens),
-  })
+  const { usuario_id } = sessao()
+  useCompraStore().adicionarItem(linha)
+  await salvarRascunhoCompra({ usuario_id })
 }
 
 async function adicionarAoInventario(linha: ItemLinha): Promise<void> {

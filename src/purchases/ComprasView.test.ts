@@ -166,7 +166,7 @@ describe('ComprasView: sector, supplier and destination', () => {
     })
   })
 
-  it('the destination dialog closes on the background and saves no draft', async () => {
+  it('the destination dialog closes on the background; choosing a branch saves it in the draft', async () => {
     await salvarCompraAberta({ filial: '0101', tipo: '15', itens: [], data: 'antes' })
     const { wrapper } = await abrir()
     await wrapper.get('[data-testid="botao-destino"]').trigger('click')
@@ -175,7 +175,9 @@ describe('ComprasView: sector, supplier and destination', () => {
     await wrapper.get('[data-testid="botao-destino"]').trigger('click')
     await clicarTexto(wrapper, 'BOA VISTA')
     expect(wrapper.get('[data-testid="botao-destino"]').text()).toBe('BOA VISTA')
-    expect((await rascunho())?.data).toBe('antes')
+    await flushPromises()
+    expect(await rascunho()).toMatchObject({ tipo: '15', fornecedor: '04' })
+    expect((await rascunho())?.data).not.toBe('antes')
   })
 })
 

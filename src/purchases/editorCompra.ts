@@ -58,6 +58,17 @@ export async function abrirEditor(): Promise<void> {
   }
 }
 
+/**
+ * The draft's `fornecedor`: for a transfer, the destination's two-character code (the form a
+ * stored transfer already takes), so the chosen destination survives leaving the editor.
+ */
+function fornecedorDoRascunho(): Fornecedor | string | null {
+  const compra = useCompraStore()
+  if (compra.setor?.id === SETOR_TRANSFERENCIA && compra.filialDestino)
+    return compra.filialDestino.codigo.slice(-2)
+  return copiaFornecedor(compra.fornecedor)
+}
+
 /** Writes the store over the stored draft (its other fields, `idOriginal` included, stay). */
 export async function salvarRascunhoCompra(extra: Record<string, unknown> = {}): Promise<void> {
   const compra = useCompraStore()
@@ -66,7 +77,7 @@ export async function salvarRascunhoCompra(extra: Record<string, unknown> = {}):
     ...atual,
     filial: sessao().filial,
     tipo: compra.setor?.id,
-    fornecedor: copiaFornecedor(compra.fornecedor),
+    fornecedor: fornecedorDoRascunho(),
     observacao: compra.observacao || '',
     data: new Date().toISOString(),
     status: 'aberta',
