@@ -8,7 +8,7 @@ import LoginView from './LoginView.vue'
 import { useAuthStore } from './stores/auth'
 import { useLoadingStore } from './stores/loading'
 import { useNotificationStore } from './stores/notification'
-import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { fecharBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { reiniciarLogParaTestes } from '@/server/appLogService'
 import { plataforma } from '@/platform'
 import { servidorHttp } from '@/test/http'
@@ -365,5 +365,25 @@ describe('LoginView context choice', () => {
     const campos = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
     expect(campos).toEqual(['', ''])
     expect(botao(wrapper, 'Entrar').exists()).toBe(true)
+  })
+})
+
+describe('LoginView when the device storage fails', () => {
+  it('"Continuar" tells that the choice could not be kept and opens no module', async () => {
+    await comSessao(['0101'], ['compra'])
+    const { wrapper, router } = await montarComSessao()
+    await fecharBanco()
+    globalThis.indexedDB = {
+      open: () => {
+        throw new DOMException('armazenamento indisponível', 'UnknownError')
+      },
+    } as unknown as IDBFactory
+    await botao(wrapper, 'MATRIZ CENTRO').trigger('click')
+    await botao(wrapper, 'Compras').trigger('click')
+    await botao(wrapper, 'Continuar').trigger('click')
+    await assentar()
+    expect(useNotificationStore().message).toBe('⚠ Ocorreu um erro inesperado')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(monitor.iniciar).not.toHaveBeenCalled()
   })
 })
