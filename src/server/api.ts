@@ -5,6 +5,8 @@ import { statusDe } from './falha'
 
 export const TEMPO_LIMITE_MS = 20000
 export const TEMPO_LIMITE_PING_MS = 5000
+/** Calls a user waits on without needing them (registration, version check) give up sooner. */
+export const TEMPO_LIMITE_AUXILIAR_MS = 8000
 
 export const api = axios.create({
   baseURL: import.meta.env.VITE_API_URL || '/api',

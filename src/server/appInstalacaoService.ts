@@ -1,4 +1,4 @@
-import { api, getErrorMessage } from './api'
+import { api, getErrorMessage, TEMPO_LIMITE_AUXILIAR_MS } from './api'
 import { textoPilha } from './falha'
 import { registrarLog } from './appLogService'
 import { plataforma } from '@/platform'
@@ -55,7 +55,7 @@ export async function registrarInstalacao(auth: SessaoInstalacao): Promise<unkno
   try {
     dispositivoId = await obterDispositivoId()
     const registro = await montarRegistro(dispositivoId, auth)
-    return (await api.post('/app/instalacao', registro)).data
+    return (await api.post('/app/instalacao', registro, { timeout: TEMPO_LIMITE_AUXILIAR_MS })).data
   } catch (erro) {
     await registrarLog({
       tela: 'appInstalacaoService',

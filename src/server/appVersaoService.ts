@@ -1,4 +1,4 @@
-import { api, getErrorMessage } from './api'
+import { api, getErrorMessage, TEMPO_LIMITE_AUXILIAR_MS } from './api'
 import { textoPilha } from './falha'
 import { registrarLog, VERSAO_WEB } from './appLogService'
 import { useUpdateStore } from './updateStore'
@@ -21,7 +21,7 @@ export async function obterVersaoApp(): Promise<string> {
 
 export async function buscarVersao(): Promise<InformacaoVersao> {
   try {
-    return (await api.get('/app/versao')).data
+    return (await api.get('/app/versao', { timeout: TEMPO_LIMITE_AUXILIAR_MS })).data
   } catch (erro) {
     await registrarLog({
       tela: 'appVersaoService',
