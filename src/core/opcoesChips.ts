@@ -1,7 +1,7 @@
 import { FILIAIS, MODULOS, type Filial, type Modulo } from './tabelas'
 
-export interface OpcaoChip {
-  valor: string
+export interface OpcaoChip<T extends string = string> {
+  valor: T
   rotulo: string
 }
 

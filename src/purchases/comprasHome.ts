@@ -1,4 +1,5 @@
 import { SETORES } from '@/core/tabelas'
+import type { OpcaoChip } from '@/core/opcoesChips'
 import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
 import { verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
@@ -22,10 +23,15 @@ export type RegistroCompra = Compra | CompraFilial
 /** `local`: the list shown comes from the device only; `fresh`: from the server. */
 export type Origem = 'local' | 'fresh'
 
-export const CHIPS: readonly { id: Chip; texto: string }[] = [
-  { id: 'TROCA', texto: 'Troca' },
-  { id: 'QUEBRA', texto: 'Quebra' },
-  { id: 'OUTROS', texto: 'Outros' },
+export const ABAS: readonly { valor: Aba; rotulo: string }[] = [
+  { valor: 'filial', rotulo: 'Compras Filial' },
+  { valor: 'minhas', rotulo: 'Minhas Compras' },
+]
+
+export const CHIPS: readonly OpcaoChip<Chip>[] = [
+  { valor: 'TROCA', rotulo: 'Troca' },
+  { valor: 'QUEBRA', rotulo: 'Quebra' },
+  { valor: 'OUTROS', rotulo: 'Outros' },
 ]
 
 export const LEGENDA: readonly { cor: string; texto: string }[] = [
