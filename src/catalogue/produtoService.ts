@@ -1,6 +1,6 @@
-import { api, getErrorMessage, segmento } from '@/server/api'
-import { registrarLog } from '@/server/appLogService'
-import { descreverFalha, respostaDe, statusDe, textoPilha } from '@/server/falha'
+import { api, segmento } from '@/server/api'
+import { descreverFalha, respostaDe, statusDe } from '@/server/falha'
+import { registrarFalha } from '@/server/registrarFalha'
 import type { PrecoPesavel, Produto } from './tipos'
 
 const TELA = 'produtoService'
@@ -12,11 +12,11 @@ function listaProdutos<T>(corpo: unknown): T[] {
   return produtos as T[]
 }
 
-/** The FETCH_* event's stack: fixed key order; absent request details are left out. */
-function pilha(url: string, erro: unknown): string {
+/** The FETCH_* event's context: fixed key order; absent request details are left out. */
+function contexto(url: string, erro: unknown): Record<string, unknown> {
   const falha = descreverFalha(erro)
   const config = (falha.config ?? {}) as { baseURL?: string | null; method?: string | null }
-  return JSON.stringify({
+  return {
     url,
     baseURL: config.baseURL ?? undefined,
     method: config.method ?? undefined,
@@ -24,21 +24,14 @@ function pilha(url: string, erro: unknown): string {
     message: falha.message,
     status: statusDe(erro),
     response: respostaDe(erro),
-    erro: textoPilha(erro),
-  })
+  }
 }
 
 async function baixar<T>(acao: string, url: string, pedir: () => Promise<{ data: unknown }>): Promise<T[]> {
   try {
     return listaProdutos<T>((await pedir()).data)
   } catch (erro) {
-    await registrarLog({
-      tela: TELA,
-      acao,
-      tipo: 'ERROR',
-      mensagem: getErrorMessage(erro),
-      stack: pilha(url, erro),
-    })
+    await registrarFalha(TELA, acao, erro, contexto(url, erro))
     throw erro
   }
 }

@@ -3,9 +3,9 @@ import {
   atualizarRegistro,
   excluirEnviados,
   listarPendentes,
-  registrarFalhaLocal,
   salvarPendente,
 } from '@/storage/registrosLocais'
+import { registrarFalha } from '@/server/registrarFalha'
 import type { Contagem, ContagemFilial, NovaContagem } from './tipos'
 
 const TELA = 'inventarioLocalService'
@@ -15,7 +15,7 @@ export async function salvarInventario(contagem: NovaContagem): Promise<Contagem
   try {
     return await salvarPendente('inventario', contagem)
   } catch (erro) {
-    await registrarFalhaLocal(TELA, 'SALVAR_INVENTARIO', erro, {
+    await registrarFalha(TELA, 'SALVAR_INVENTARIO', erro, {
       usuario: contagem.usuario,
       filial: contagem.filial,
     })
@@ -28,7 +28,7 @@ export async function atualizarInventario(id: string, dados: Partial<Contagem>):
   try {
     await atualizarRegistro('inventario', id, dados)
   } catch (erro) {
-    await registrarFalhaLocal(TELA, 'ATUALIZAR_INVENTARIO', erro, { inventarioId: id, dados })
+    await registrarFalha(TELA, 'ATUALIZAR_INVENTARIO', erro, { inventarioId: id, dados })
     throw erro
   }
 }

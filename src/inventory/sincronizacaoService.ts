@@ -1,7 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
-import { api, getErrorMessage, verificarServidor } from '@/server/api'
-import { registrarLog } from '@/server/appLogService'
-import { respostaDe, statusDe, textoPilha } from '@/server/falha'
+import { api, verificarServidor } from '@/server/api'
+import { respostaDe, statusDe } from '@/server/falha'
+import { registrarFalha } from '@/server/registrarFalha'
 import { atualizarInventario, listarContagensPendentes } from './inventarioLocalService'
 import type { Contagem } from './tipos'
 
@@ -30,20 +30,13 @@ export async function enviarContagensPendentes(): Promise<void> {
     try {
       await enviarContagem(contagem)
     } catch (erro) {
-      await registrarLog({
-        tela: TELA,
-        acao: 'ENVIAR_CONTAGEM',
-        tipo: 'ERROR',
-        mensagem: getErrorMessage(erro),
-        stack: JSON.stringify({
-          inventarioId: contagem.id,
-          filial: contagem.filial,
-          usuario: contagem.usuario,
-          quantidadeItens: Array.isArray(contagem.itens) ? contagem.itens.length : 0,
-          statusHttp: statusDe(erro),
-          resposta: respostaDe(erro),
-          erro: textoPilha(erro),
-        }),
+      await registrarFalha(TELA, 'ENVIAR_CONTAGEM', erro, {
+        inventarioId: contagem.id,
+        filial: contagem.filial,
+        usuario: contagem.usuario,
+        quantidadeItens: Array.isArray(contagem.itens) ? contagem.itens.length : 0,
+        statusHttp: statusDe(erro),
+        resposta: respostaDe(erro),
       })
       throw erro
     }

@@ -3,9 +3,9 @@ import {
   atualizarRegistro,
   excluirEnviados,
   listarPendentes,
-  registrarFalhaLocal,
   salvarPendente,
 } from '@/storage/registrosLocais'
+import { registrarFalha } from '@/server/registrarFalha'
 import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
 const TELA = 'compraLocalService'
@@ -20,7 +20,7 @@ export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
   try {
     return await salvarPendente('compras', compra)
   } catch (erro) {
-    await registrarFalhaLocal(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
+    await registrarFalha(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
     throw erro
   }
 }
@@ -30,7 +30,7 @@ export async function atualizarCompra(id: string, dados: Partial<Compra>): Promi
   try {
     await atualizarRegistro('compras', id, dados)
   } catch (erro) {
-    await registrarFalhaLocal(TELA, 'ATUALIZAR_COMPRA', erro, { compraId: id, dados })
+    await registrarFalha(TELA, 'ATUALIZAR_COMPRA', erro, { compraId: id, dados })
     throw erro
   }
 }

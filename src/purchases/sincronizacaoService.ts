@@ -1,8 +1,9 @@
 import { useAuthStore } from '@/core/stores/auth'
-import { api, getErrorMessage, segmento, verificarServidor } from '@/server/api'
+import { api, segmento, verificarServidor } from '@/server/api'
 import { registrarLog } from '@/server/appLogService'
 import { obterDispositivoId } from '@/server/appInstalacaoService'
-import { respostaDe, statusDe, textoPilha } from '@/server/falha'
+import { respostaDe, statusDe } from '@/server/falha'
+import { registrarFalha } from '@/server/registrarFalha'
 import { atualizarCompra, listarComprasPendentes } from './compraLocalService'
 import type { Compra, ListagemCompras, ListagemSolicitacoes, RegistroSolicitavel, Solicitacao } from './tipos'
 
@@ -47,21 +48,14 @@ export async function enviarComprasPendentes(): Promise<void> {
     try {
       await enviarCompra(compra)
     } catch (erro) {
-      await registrarLog({
-        tela: TELA_ENVIO,
-        acao: 'ENVIAR_COMPRA',
-        tipo: 'ERROR',
-        mensagem: getErrorMessage(erro),
-        stack: JSON.stringify({
-          compraId: compra.id,
-          codigo: compra.codigo ?? null,
-          usuario: compra.usuario,
-          filial: compra.filial,
-          quantidadeItens: quantidade(compra.itens),
-          statusHttp: statusDe(erro),
-          resposta: respostaDe(erro),
-          erro: textoPilha(erro),
-        }),
+      await registrarFalha(TELA_ENVIO, 'ENVIAR_COMPRA', erro, {
+        compraId: compra.id,
+        codigo: compra.codigo ?? null,
+        usuario: compra.usuario,
+        filial: compra.filial,
+        quantidadeItens: quantidade(compra.itens),
+        statusHttp: statusDe(erro),
+        resposta: respostaDe(erro),
       })
       throw erro
     }
@@ -105,20 +99,13 @@ export async function criarSolicitacao(registro: RegistroSolicitavel): Promise<b
     await atualizarCompra(registro.id, { auditoria: true })
     return true
   } catch (erro) {
-    await registrarLog({
-      tela: TELA_SOLICITACAO,
-      acao: 'CRIAR_SOLICITACAO',
-      tipo: 'ERROR',
-      mensagem: getErrorMessage(erro),
-      stack: JSON.stringify({
-        compraId: registro.id,
-        usuario: registro.usuario,
-        filial: registro.filial,
-        itens: quantidade(registro.itens),
-        status: statusDe(erro),
-        resposta: respostaDe(erro),
-        erro: textoPilha(erro),
-      }),
+    await registrarFalha(TELA_SOLICITACAO, 'CRIAR_SOLICITACAO', erro, {
+      compraId: registro.id,
+      usuario: registro.usuario,
+      filial: registro.filial,
+      itens: quantidade(registro.itens),
+      status: statusDe(erro),
+      resposta: respostaDe(erro),
     })
     throw erro
   }

@@ -1,6 +1,5 @@
-import { api, getErrorMessage, TEMPO_LIMITE_AUXILIAR_MS } from './api'
-import { textoPilha } from './falha'
-import { registrarLog } from './appLogService'
+import { api, TEMPO_LIMITE_AUXILIAR_MS } from './api'
+import { registrarFalha } from './registrarFalha'
 import { plataforma } from '@/platform'
 import type { Usuario } from '@/core/stores/auth'
 
@@ -57,13 +56,7 @@ export async function registrarInstalacao(auth: SessaoInstalacao): Promise<unkno
     const registro = await montarRegistro(dispositivoId, auth)
     return (await api.post('/app/instalacao', registro, { timeout: TEMPO_LIMITE_AUXILIAR_MS })).data
   } catch (erro) {
-    await registrarLog({
-      tela: 'appInstalacaoService',
-      acao: 'REGISTRAR_INSTALACAO',
-      tipo: 'ERROR',
-      mensagem: getErrorMessage(erro),
-      stack: JSON.stringify({ dispositivoId, erro: textoPilha(erro) }),
-    })
+    await registrarFalha('appInstalacaoService', 'REGISTRAR_INSTALACAO', erro, { dispositivoId })
     throw erro
   }
 }

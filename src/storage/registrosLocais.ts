@@ -1,6 +1,3 @@
-import { getErrorMessage } from '@/server/api'
-import { registrarLog } from '@/server/appLogService'
-import { textoPilha } from '@/server/falha'
 import { abrirBanco, gerarId, gravarDuravel, transacaoEscrita } from './db'
 
 /** Stores of records the user makes and sends: purchases and counts. */
@@ -69,21 +66,5 @@ export async function excluirEnviados(store: StoreRegistros): Promise<void> {
     for (const r of todos) {
       if (r.status !== 'PENDENTE') await objetos.delete(r.id)
     }
-  })
-}
-
-/** Logs a failed local write with `contexto` and the failure's stack in the stack JSON. */
-export async function registrarFalhaLocal(
-  tela: string,
-  acao: string,
-  erro: unknown,
-  contexto: Record<string, unknown>,
-): Promise<void> {
-  await registrarLog({
-    tela,
-    acao,
-    tipo: 'ERROR',
-    mensagem: getErrorMessage(erro),
-    stack: JSON.stringify({ ...contexto, erro: textoPilha(erro) }),
   })
 }
