@@ -1,14 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import EditarUsuarioView from './EditarUsuarioView.vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
-import { reiniciarLogParaTestes } from '@/server/appLogService'
+import { servidorHttp } from '@/test/http'
+import { receberLogs } from '@/test/logs'
+import { entrarNaSessao } from '@/test/sessao'
 
 let usuario: Record<string, unknown>
 let permissoes: unknown
@@ -17,7 +17,7 @@ let falhaPermissoes = false
 const gravados: { caminho: string; corpo: unknown }[] = []
 const mensagensAoCarregar: string[] = []
 
-const servidor = setupServer(
+const servidor = servidorHttp(
   http.get('*/api/usuario/:id', ({ params }) => {
     mensagensAoCarregar.push(useLoadingStore().message)
     if (falhaUsuario) return HttpResponse.json({}, { status: 404 })
@@ -30,10 +30,8 @@ const servidor = setupServer(
     gravados.push({ caminho: new URL(request.url).pathname, corpo: await request.json() })
     return HttpResponse.json({ ok: true })
   }),
-  http.post('*/api/app/log', () => HttpResponse.json({})),
 )
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
+receberLogs(servidor)
 afterEach(() => vi.restoreAllMocks())
 beforeEach(() => {
   usuario = { name: 'Ana Souza', login: 'ana', matricula: '100', filial: '02', setor: 'Compras', ativo: 1 }
@@ -46,7 +44,6 @@ beforeEach(() => {
   falhaPermissoes = false
   gravados.length = 0
   mensagensAoCarregar.length = 0
-  reiniciarLogParaTestes()
 })
 
 const Vazia = defineComponent({ render: () => null })
@@ -54,8 +51,7 @@ const montados: VueWrapper[] = []
 afterEach(() => montados.splice(0).forEach((w) => w.unmount()))
 
 async function montar() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const pinia = entrarNaSessao('admin')
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

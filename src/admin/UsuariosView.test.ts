@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { setupServer } from 'msw/node'
 import UsuariosView from './UsuariosView.vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
+import { servidorHttp } from '@/test/http'
+import { entrarNaSessao } from '@/test/sessao'
 
 const SENHA = 'Senha-Nova-77'
 let usuarios: Record<string, unknown>[] = []
@@ -16,7 +16,7 @@ let falhaLista = false
 let falhaCriacao: number | null = null
 const criados: unknown[] = []
 
-const servidor = setupServer(
+servidorHttp(
   http.get('*/api/usuarios', () => {
     listagens++
     return falhaLista ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ usuarios })
@@ -29,8 +29,6 @@ const servidor = setupServer(
     return HttpResponse.json({ ok: true })
   }),
 )
-beforeAll(() => servidor.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => servidor.close())
 afterEach(() => vi.restoreAllMocks())
 beforeEach(() => {
   usuarios = [
@@ -47,8 +45,7 @@ beforeEach(() => {
 const Vazia = defineComponent({ render: () => null })
 
 async function montar() {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const pinia = entrarNaSessao('admin')
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
