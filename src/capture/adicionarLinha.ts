@@ -1,16 +1,11 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { useCompraStore } from '@/purchases/compraStore'
-import { abrirEditor, salvarRascunhoCompra } from '@/purchases/editorCompra'
+import { abrirEditor, copia, salvarRascunhoCompra } from '@/purchases/editorCompra'
 import type { ItemLinha } from '@/purchases/tipos'
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
 
 export type Origem = 'compras' | 'inventario'
-
-/** A plain copy of store state (reactive proxies cannot be written to the local database). */
-function copia<T>(valor: T): T {
-  return JSON.parse(JSON.stringify(valor)) as T
-}
 
 function sessao() {
   const auth = useAuthStore()
