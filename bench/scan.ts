@@ -14,7 +14,7 @@ const ALVO_LINHAS_MINUTO = 60
 /** One reading in five is a weight label, as at a meat or produce counter. */
 const CADA_ETIQUETA = 5
 
-const CAMPO_QUANTIDADE = 'input[placeholder="Quantidade"]'
+export const CAMPO_QUANTIDADE = 'input[placeholder="Quantidade"]'
 
 interface Marcas {
   enter: number
@@ -23,7 +23,7 @@ interface Marcas {
 type JanelaMedida = Window & { marcasScan: Marcas }
 
 /** Deterministic sample of codes to read: packaged barcodes and weight labels. */
-function codigosDeLeitura(produtos: readonly ProdutoCatalogo[], n: number): string[] {
+export function codigosDeLeitura(produtos: readonly ProdutoCatalogo[], n: number): string[] {
   const embalados = produtos.filter((p) => p.unidade_medida !== 'KG')
   const pesaveis = produtos.filter((p) => p.unidade_medida === 'KG' && p.valor > 0)
   return Array.from({ length: n }, (_, i) => {
@@ -58,11 +58,11 @@ async function instalarMarcas(page: Page): Promise<void> {
   }, CAMPO_QUANTIDADE)
 }
 
-const focoEm = (page: Page, seletor: string) =>
+export const focoEm = (page: Page, seletor: string) =>
   page.waitForFunction((s) => document.activeElement?.matches(s) === true, seletor)
 
 /** Types the code as the scanner does and waits for the product selected with the quantity focused. */
-async function ler(page: Page, codigo: string): Promise<void> {
+export async function ler(page: Page, codigo: string): Promise<void> {
   await page.keyboard.type(codigo)
   await page.keyboard.press('Enter')
   await focoEm(page, CAMPO_QUANTIDADE)
