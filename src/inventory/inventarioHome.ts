@@ -1,5 +1,4 @@
 import { useAuthStore } from '@/core/stores/auth'
-import { getErrorMessage } from '@/server/api'
 import type { ItemLinha } from '@/purchases/tipos'
 import { gerarId } from '@/storage/db'
 import { corStatus } from '@/purchases/compraLocalService'
@@ -122,25 +121,6 @@ export function enviarPendentesInventario(filial: string, modulo: string, usuari
     () => sincronizarMinhasContagens(filial, modulo, usuario),
     () => listarMinhasContagens(usuario, filial),
   )
-}
-
-export interface AvisoEnvio {
-  tipo: 'success' | 'warning'
-  texto: string
-}
-
-/**
- * The toast after "Enviar Pendentes": the number that left the device (pending before minus
- * pending after), and a warning when counts were pending and none of them went.
- */
-export function avisoDoEnvio(antes: number, depois: number, origem: Origem, falhaEnvio: unknown): AvisoEnvio {
-  if (origem === 'local') return { tipo: 'warning', texto: 'Sem conexão. Exibindo suas últimas compras.' }
-  const enviadas = Math.max(0, antes - depois)
-  if (enviadas === 0 && antes > 0) {
-    const motivo = falhaEnvio ? `: ${getErrorMessage(falhaEnvio)}` : '.'
-    return { tipo: 'warning', texto: `Nenhuma contagem enviada${motivo}` }
-  }
-  return { tipo: 'success', texto: `${enviadas} compras enviadas` }
 }
 
 /** Replaces the open-count draft with a stored pending count, so the editor finishes it under its own `id`. */

@@ -1,7 +1,7 @@
 import { SETORES } from '@/core/tabelas'
 import type { OpcaoChip } from '@/core/opcoesChips'
 import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
-import { verificarServidor } from '@/server/api'
+import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { formatarDataHora } from '@/core/formatters'
 import {
@@ -85,6 +85,32 @@ export function filtrarCompras(
       texto(r.pedido).includes(termo)
     )
   })
+}
+
+export interface AvisoEnvio {
+  tipo: 'success' | 'warning'
+  texto: string
+}
+
+/**
+ * The toast after "Enviar Pendentes": the number that left the device (pending before minus
+ * pending after the refresh). With `nenhumaEnviada`, records pending of which none went give
+ * that warning, with the sending's failure, instead of a success for zero.
+ */
+export function avisoDoEnvio(
+  antes: number,
+  depois: number,
+  origem: Origem,
+  falhaEnvio: unknown,
+  nenhumaEnviada?: string,
+): AvisoEnvio {
+  if (origem === 'local') return { tipo: 'warning', texto: 'Sem conexão. Exibindo suas últimas compras.' }
+  const enviadas = Math.max(0, antes - depois)
+  if (nenhumaEnviada && enviadas === 0 && antes > 0) {
+    const motivo = falhaEnvio ? `: ${getErrorMessage(falhaEnvio)}` : '.'
+    return { tipo: 'warning', texto: `${nenhumaEnviada}${motivo}` }
+  }
+  return { tipo: 'success', texto: `${enviadas} compras enviadas` }
 }
 
 export function contarPendentes(lista: readonly { status?: unknown }[]): number {
