@@ -2,12 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 import { carregarCatalogoNoAparelho } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { razao } from './medidas'
-import { CAMPO_QUANTIDADE, codigosDeLeitura, focoEm, ler } from './scan'
+import { adicionarLinhas, codigosDeLeitura, focoEm, iniciarServidorBancada } from './scan'
 import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
@@ -17,17 +16,6 @@ const POR_VISITA = 10
 const ALVO_LINHAS_MINUTO = 60
 
 const linhasDoEditor = (page: Page) => page.locator('[data-testid="linha-compra"]')
-
-/** Scan, quantity (a label keeps its weight), "Adicionar", for each code, on the open scan screen. */
-async function adicionarNaTela(page: Page, codigos: readonly string[]): Promise<void> {
-  for (const [i, codigo] of codigos.entries()) {
-    await focoEm(page, 'input[type="search"]')
-    await ler(page, codigo)
-    if ((await page.inputValue(CAMPO_QUANTIDADE)) === '') await page.keyboard.type(String((i % 4) + 1))
-    await page.getByRole('button', { name: 'Adicionar' }).click()
-    await page.locator(CAMPO_QUANTIDADE).waitFor({ state: 'detached' })
-  }
-}
 
 async function abrirTelaDeItens(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Item' }).click()
@@ -50,7 +38,7 @@ async function medirContagem(page: Page, codigos: readonly string[]): Promise<nu
   const inicio = performance.now()
   for (let feitas = 0; feitas < codigos.length; feitas += POR_VISITA) {
     await abrirTelaDeItens(page)
-    await adicionarNaTela(page, codigos.slice(feitas, feitas + POR_VISITA))
+    await adicionarLinhas(page, codigos.slice(feitas, feitas + POR_VISITA))
     await voltarAoEditor(page, feitas + POR_VISITA)
   }
   return performance.now() - inicio
@@ -72,13 +60,7 @@ async function finalizar(page: Page): Promise<void> {
 export const suiteInventario: Suite = {
   nome: 'contagem',
   async executar(): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: CATALOGO,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const { servidor, url } = await iniciarServidorBancada(CATALOGO)
     const perfil = await mkdtemp(join(tmpdir(), 'bench-contagem-'))
     const sessao = await chromium.launchPersistentContext(perfil, {
       executablePath: acharChromium(),
@@ -102,7 +84,7 @@ export const suiteInventario: Suite = {
 
       // One line first loads what the screens need once; it is not counted.
       await abrirTelaDeItens(page)
-      await adicionarNaTela(page, codigos.slice(0, 1))
+      await adicionarLinhas(page, codigos.slice(0, 1))
       await voltarAoEditor(page, 1)
       await finalizar(page)
 
@@ -111,7 +93,7 @@ export const suiteInventario: Suite = {
 
       await abrirTelaDeItens(page)
       const inicio = performance.now()
-      await adicionarNaTela(page, codigos.slice(LINHAS + 1))
+      await adicionarLinhas(page, codigos.slice(LINHAS + 1))
       const base = performance.now() - inicio
 
       const porMinuto = (LINHAS * 60_000) / fluxo

@@ -14,7 +14,7 @@ const ALVO_LINHAS_MINUTO = 60
 /** One reading in five is a weight label, as at a meat or produce counter. */
 const CADA_ETIQUETA = 5
 
-export const CAMPO_QUANTIDADE = 'input[placeholder="Quantidade"]'
+const CAMPO_QUANTIDADE = 'input[placeholder="Quantidade"]'
 
 interface Marcas {
   enter: number
@@ -62,7 +62,7 @@ export const focoEm = (page: Page, seletor: string) =>
   page.waitForFunction((s) => document.activeElement?.matches(s) === true, seletor)
 
 /** Types the code as the scanner does and waits for the product selected with the quantity focused. */
-export async function ler(page: Page, codigo: string): Promise<void> {
+async function ler(page: Page, codigo: string): Promise<void> {
   await page.keyboard.type(codigo)
   await page.keyboard.press('Enter')
   await focoEm(page, CAMPO_QUANTIDADE)
@@ -107,9 +107,8 @@ async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promi
   return mediana(tempos)
 }
 
-/** A scripted operator: scan, quantity (a label keeps its weight), "Adicionar", next. */
-async function medirOperador(page: Page, codigos: readonly string[]): Promise<number> {
-  const inicio = performance.now()
+/** A scripted operator on the open scan screen: scan, quantity (a label keeps its weight), "Adicionar", next. */
+export async function adicionarLinhas(page: Page, codigos: readonly string[]): Promise<void> {
   for (const [i, codigo] of codigos.entries()) {
     await focoEm(page, 'input[type="search"]')
     await ler(page, codigo)
@@ -118,7 +117,23 @@ async function medirOperador(page: Page, codigos: readonly string[]): Promise<nu
     await page.locator(CAMPO_QUANTIDADE).waitFor({ state: 'detached' })
   }
   await focoEm(page, 'input[type="search"]')
+}
+
+async function medirOperador(page: Page, codigos: readonly string[]): Promise<number> {
+  const inicio = performance.now()
+  await adicionarLinhas(page, codigos)
   return performance.now() - inicio
+}
+
+/** The reference server serving the built app, with a catalogue of `catalogo` products per branch. */
+export async function iniciarServidorBancada(catalogo: number) {
+  const servidor = criarServidor({
+    dbFile: ':memory:',
+    serveDist: 'dist',
+    erpIntervaloMs: 0,
+    catalogoTamanho: catalogo,
+  })
+  return { servidor, url: await servidor.listen({ host: '127.0.0.1', port: 0 }) }
 }
 
 async function abrirTelaDeItens(page: Page): Promise<void> {
@@ -134,13 +149,7 @@ async function abrirTelaDeItens(page: Page): Promise<void> {
 export const suiteScan: Suite = {
   nome: 'tela de itens',
   async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: CATALOGO,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const { servidor, url } = await iniciarServidorBancada(CATALOGO)
     const sessao = await navegador.newContext({
       baseURL: url,
       viewport: { width: 360, height: 740 },

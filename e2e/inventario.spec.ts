@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
+import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 
@@ -17,22 +18,7 @@ const ponto = (cartao: ReturnType<typeof cartoes>) => cartao.getByTestId('ponto-
 
 /** The counts kept on the device. */
 function contagensNoAparelho(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
-        pedido.onsuccess = () => {
-          const db = pedido.result
-          const tudo = db.transaction('inventario').objectStore('inventario').getAll()
-          tudo.onsuccess = () => {
-            db.close()
-            resolve(tudo.result)
-          }
-          tudo.onerror = () => reject(tudo.error)
-        }
-      }),
-  )
+  return registrosNoAparelho(page, 'inventario')
 }
 
 const pendentesNoAparelho = async (page: Page) =>
