@@ -148,6 +148,26 @@ describe('InventarioView: edit mode', () => {
     expect(useInventarioStore().itens.map((i) => i.quantidade)).toEqual([1, 1.35, 1.35])
   })
 
+  it('"Atualizar Produtos" imports the branch catalogue and shows its count and time', async () => {
+    servidor.use(
+      http.get('*/api/produtos/0101', () =>
+        HttpResponse.json({
+          produtos: [
+            { codigo_barras: '1', descricao: 'A' },
+            { codigo_barras: '2', descricao: 'B' },
+            { codigo_barras: '3', descricao: 'C' },
+          ],
+        }),
+      ),
+    )
+    const { wrapper } = await abrir()
+    expect(wrapper.text()).toContain('Produtos locais: 0')
+    await clicar(wrapper, 'Atualizar Produtos')
+    expect(wrapper.text()).toContain('Produtos locais: 3')
+    expect(wrapper.text()).toMatch(/Atualizado em: \d\d\/\d\d\/\d{4}, \d\d:\d\d/)
+    expect(useNotificationStore().message).toBe('✓ Produtos atualizados com sucesso')
+  })
+
   it('"Item" opens the item scan screen', async () => {
     const { wrapper, router } = await abrir()
     await clicar(wrapper, 'Item')
