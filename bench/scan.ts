@@ -23,7 +23,7 @@ interface Marcas {
 type JanelaMedida = Window & { marcasScan: Marcas }
 
 /** Deterministic sample of codes to read: packaged barcodes and weight labels. */
-function codigosDeLeitura(produtos: readonly ProdutoCatalogo[], n: number): string[] {
+export function codigosDeLeitura(produtos: readonly ProdutoCatalogo[], n: number): string[] {
   const embalados = produtos.filter((p) => p.unidade_medida !== 'KG')
   const pesaveis = produtos.filter((p) => p.unidade_medida === 'KG' && p.valor > 0)
   return Array.from({ length: n }, (_, i) => {
@@ -58,7 +58,7 @@ async function instalarMarcas(page: Page): Promise<void> {
   }, CAMPO_QUANTIDADE)
 }
 
-const focoEm = (page: Page, seletor: string) =>
+export const focoEm = (page: Page, seletor: string) =>
   page.waitForFunction((s) => document.activeElement?.matches(s) === true, seletor)
 
 /** Types the code as the scanner does and waits for the product selected with the quantity focused. */
@@ -107,9 +107,8 @@ async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promi
   return mediana(tempos)
 }
 
-/** A scripted operator: scan, quantity (a label keeps its weight), "Adicionar", next. */
-async function medirOperador(page: Page, codigos: readonly string[]): Promise<number> {
-  const inicio = performance.now()
+/** A scripted operator on the open scan screen: scan, quantity (a label keeps its weight), "Adicionar", next. */
+export async function adicionarLinhas(page: Page, codigos: readonly string[]): Promise<void> {
   for (const [i, codigo] of codigos.entries()) {
     await focoEm(page, 'input[type="search"]')
     await ler(page, codigo)
@@ -118,7 +117,23 @@ async function medirOperador(page: Page, codigos: readonly string[]): Promise<nu
     await page.locator(CAMPO_QUANTIDADE).waitFor({ state: 'detached' })
   }
   await focoEm(page, 'input[type="search"]')
+}
+
+async function medirOperador(page: Page, codigos: readonly string[]): Promise<number> {
+  const inicio = performance.now()
+  await adicionarLinhas(page, codigos)
   return performance.now() - inicio
+}
+
+/** The reference server serving the built app, with a catalogue of `catalogo` products per branch. */
+export async function iniciarServidorBancada(catalogo: number) {
+  const servidor = criarServidor({
+    dbFile: ':memory:',
+    serveDist: 'dist',
+    erpIntervaloMs: 0,
+    catalogoTamanho: catalogo,
+  })
+  return { servidor, url: await servidor.listen({ host: '127.0.0.1', port: 0 }) }
 }
 
 async function abrirTelaDeItens(page: Page): Promise<void> {
@@ -134,13 +149,7 @@ async function abrirTelaDeItens(page: Page): Promise<void> {
 export const suiteScan: Suite = {
   nome: 'tela de itens',
   async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: CATALOGO,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const { servidor, url } = await iniciarServidorBancada(CATALOGO)
     const sessao = await navegador.newContext({
       baseURL: url,
       viewport: { width: 360, height: 740 },

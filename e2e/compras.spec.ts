@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
+import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 
@@ -12,22 +13,7 @@ const campoQuantidade = (page: Page) => page.getByPlaceholder('Quantidade')
 
 /** The purchases kept on the device. */
 function comprasNoAparelho(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
-        pedido.onsuccess = () => {
-          const db = pedido.result
-          const tudo = db.transaction('compras').objectStore('compras').getAll()
-          tudo.onsuccess = () => {
-            db.close()
-            resolve(tudo.result)
-          }
-          tudo.onerror = () => reject(tudo.error)
-        }
-      }),
-  )
+  return registrosNoAparelho(page, 'compras')
 }
 
 async function irPara(page: Page, rotulo: 'Home' | 'Compras') {

@@ -397,6 +397,7 @@ describe('adding a line', () => {
       filial: '0101',
       usuario: 'ana',
       usuario_id: 7,
+      data: expect.any(String),
       status: 'aberta',
       idOriginal: 'i-9',
       itens: [linha],

@@ -3,7 +3,8 @@ import { useCompraStore } from '@/purchases/compraStore'
 import { abrirEditor, copia, salvarRascunhoCompra } from '@/purchases/editorCompra'
 import type { ItemLinha } from '@/purchases/tipos'
 import { useInventarioStore } from '@/inventory/inventarioStore'
-import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
+import { carregarInventarioAberto } from '@/inventory/inventarioRepository'
+import { salvarRascunhoInventario } from '@/inventory/editorInventario'
 
 export type Origem = 'compras' | 'inventario'
 
@@ -19,18 +20,8 @@ async function adicionarACompra(linha: ItemLinha): Promise<void> {
 }
 
 async function adicionarAoInventario(linha: ItemLinha): Promise<void> {
-  const inventario = useInventarioStore()
-  const { filial, usuario, usuario_id } = sessao()
-  inventario.adicionarItem(linha)
-  const atual = await carregarInventarioAberto(filial, usuario)
-  await salvarInventarioAberto({
-    ...atual,
-    filial,
-    usuario,
-    usuario_id,
-    status: 'aberta',
-    itens: copia(inventario.itens),
-  })
+  useInventarioStore().adicionarItem(linha)
+  await salvarRascunhoInventario()
 }
 
 /**

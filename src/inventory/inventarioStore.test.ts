@@ -22,19 +22,31 @@ describe('inventario store', () => {
         ['1', 5],
       ],
     ],
-    ['removes every line of a barcode', (s: Loja) => s.removerItem('1'), [['2', 2]]],
     [
-      'sets the quantity of the first line of a barcode only',
-      (s: Loja) => s.atualizarQuantidade('1', 9),
+      'removes only the line at the position, not the other line of its barcode',
+      (s: Loja) => s.removerItem(2),
       [
-        ['1', 9],
+        ['1', 1],
         ['2', 2],
-        ['1', 3],
       ],
     ],
     [
-      'ignores a quantity for a barcode not listed',
-      (s: Loja) => s.atualizarQuantidade('7', 9),
+      'sets the quantity of the line at the position, not the first of its barcode',
+      (s: Loja) => s.atualizarQuantidade(2, 9),
+      [
+        ['1', 1],
+        ['2', 2],
+        ['1', 9],
+      ],
+    ],
+    [
+      'ignores a position past the end or before the start',
+      (s: Loja) => {
+        s.atualizarQuantidade(3, 9)
+        s.atualizarQuantidade(-1, 9)
+        s.removerItem(3)
+        s.removerItem(-1)
+      },
       [
         ['1', 1],
         ['2', 2],

@@ -15,12 +15,13 @@ export const useInventarioStore = defineStore('inventario', {
     adicionarItem(item: ItemLinha) {
       this.itens.push(item)
     },
-    removerItem(codigoBarras: string) {
-      this.itens = this.itens.filter((i) => i.codigo_barras !== codigoBarras)
+    /** Removes the line at that position only; lines are told apart by position, not barcode. */
+    removerItem(indice: number) {
+      if (indice >= 0 && indice < this.itens.length) this.itens.splice(indice, 1)
     },
-    /** Sets the quantity of the first line with that barcode. */
-    atualizarQuantidade(codigoBarras: string, quantidade: number) {
-      const item = this.itens.find((i) => i.codigo_barras === codigoBarras)
+    /** Sets the quantity of the line at that position; nothing when there is none. */
+    atualizarQuantidade(indice: number, quantidade: number) {
+      const item = this.itens[indice]
       if (item) item.quantidade = quantidade
     },
     limpar() {

@@ -1,7 +1,7 @@
 import { SETORES } from '@/core/tabelas'
 import type { OpcaoChip } from '@/core/opcoesChips'
 import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
-import { verificarServidor } from '@/server/api'
+import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { formatarDataHora } from '@/core/formatters'
 import {
@@ -87,7 +87,33 @@ export function filtrarCompras(
   })
 }
 
-export function contarPendentes(lista: readonly RegistroCompra[]): number {
+export interface AvisoEnvio {
+  tipo: 'success' | 'warning'
+  texto: string
+}
+
+/**
+ * The toast after "Enviar Pendentes": the number that left the device (pending before minus
+ * pending after the refresh). With `nenhumaEnviada`, records pending of which none went give
+ * that warning, with the sending's failure, instead of a success for zero.
+ */
+export function avisoDoEnvio(
+  antes: number,
+  depois: number,
+  origem: Origem,
+  falhaEnvio: unknown,
+  nenhumaEnviada?: string,
+): AvisoEnvio {
+  if (origem === 'local') return { tipo: 'warning', texto: 'Sem conexão. Exibindo suas últimas compras.' }
+  const enviadas = Math.max(0, antes - depois)
+  if (nenhumaEnviada && enviadas === 0 && antes > 0) {
+    const motivo = falhaEnvio ? `: ${getErrorMessage(falhaEnvio)}` : '.'
+    return { tipo: 'warning', texto: `${nenhumaEnviada}${motivo}` }
+  }
+  return { tipo: 'success', texto: `${enviadas} compras enviadas` }
+}
+
+export function contarPendentes(lista: readonly { status?: unknown }[]): number {
   return lista.filter((r) => r.status === 'PENDENTE').length
 }
 
@@ -103,28 +129,74 @@ export function comprasComCodigo(resposta: ListagemCompras | undefined): CompraS
   return Array.isArray(compras) ? compras.filter((c) => temPedido(c?.codigo)) : []
 }
 
-/** The "Atualizado em" text, or null when no refresh was ever stored. */
-export async function lerUltimaAtualizacao(): Promise<string | null> {
-  const registro = await lerConfiguracao(CHAVE_ULTIMA_ATUALIZACAO)
+/** The last-refresh text of a home list (setting `chave`), or null when no refresh was ever stored. */
+export async function lerUltimaAtualizacao(chave = CHAVE_ULTIMA_ATUALIZACAO): Promise<string | null> {
+  const registro = await lerConfiguracao(chave)
   return registro ? formatarDataHora(registro.valor) : null
 }
 
-export async function atualizarComprasFilial(
-  filial: string,
-  modulo: string,
-): Promise<{ origem: Origem; lista: CompraFilial[] }> {
-  if (!(await verificarServidor()).sucesso)
-    return { origem: 'local', lista: await listarComprasFilial(filial) }
+/**
+ * A home's branch-list refresh: with the server in reach, `baixar` replaces the cached list
+ * and the time goes to the setting `chave`; the list shown is always the cache's.
+ */
+export async function atualizarListaFilial<T>(
+  chave: string,
+  baixar: () => Promise<void>,
+  listar: () => Promise<T[]>,
+): Promise<{ origem: Origem; lista: T[] }> {
+  if (!(await verificarServidor()).sucesso) return { origem: 'local', lista: await listar() }
   try {
-    const resposta = await buscarComprasFilial(filial, modulo)
-    await salvarComprasFilial(comprasComCodigo(resposta), filial)
-    await salvarConfiguracao(CHAVE_ULTIMA_ATUALIZACAO, new Date().toISOString())
-    return { origem: 'fresh', lista: await listarComprasFilial(filial) }
+    await baixar()
+    await salvarConfiguracao(chave, new Date().toISOString())
+    return { origem: 'fresh', lista: await listar() }
   } catch (erro) {
     console.error(descreverFalha(erro))
     console.error('Erro ao sincronizar compras')
-    return { origem: 'local', lista: await listarComprasFilial(filial) }
+    return { origem: 'local', lista: await listar() }
   }
+}
+
+export function atualizarComprasFilial(
+  filial: string,
+  modulo: string,
+): Promise<{ origem: Origem; lista: CompraFilial[] }> {
+  return atualizarListaFilial(
+    CHAVE_ULTIMA_ATUALIZACAO,
+    async () => salvarComprasFilial(comprasComCodigo(await buscarComprasFilial(filial, modulo)), filial),
+    () => listarComprasFilial(filial),
+  )
+}
+
+/** Runs `copiar` when the server answers the probe: `fresh` when it ran through, else `local`. */
+export async function copiarSeHouverServidor(copiar: () => Promise<void>): Promise<Origem> {
+  if (!(await verificarServidor()).sucesso) return 'local'
+  try {
+    await copiar()
+    return 'fresh'
+  } catch (erro) {
+    console.error(descreverFalha(erro))
+    return 'local'
+  }
+}
+
+/**
+ * A home's own-list refresh: sends what is pending (a failure is only warned of, and handed
+ * back), refreshes the server copies, then reads the list.
+ */
+export async function enviarEAtualizar<T>(
+  enviar: () => Promise<void>,
+  sincronizar: () => Promise<Origem>,
+  listar: () => Promise<T[]>,
+): Promise<{ origem: Origem; lista: T[]; falhaEnvio: unknown }> {
+  let falhaEnvio: unknown = null
+  try {
+    await enviar()
+  } catch (erro) {
+    falhaEnvio = erro
+    console.warn(descreverFalha(erro))
+  }
+  const origem = await sincronizar()
+  return { origem, lista: await listar(), falhaEnvio }
 }
 
 async function copiarComprasDoServidor(filial: string, modulo: string, usuario: string): Promise<void> {
@@ -146,26 +218,16 @@ async function copiarComprasDoServidor(filial: string, modulo: string, usuario: 
 }
 
 /** Sends what is pending, then replaces the server copies of the user's purchases. */
-export async function atualizarMinhasCompras(
+export function atualizarMinhasCompras(
   filial: string,
   modulo: string,
   usuario: string,
-): Promise<{ origem: Origem; lista: RegistroCompra[] }> {
-  try {
-    await enviarComprasPendentes()
-  } catch (erro) {
-    console.warn(descreverFalha(erro))
-  }
-  let origem: Origem = 'local'
-  if ((await verificarServidor()).sucesso) {
-    try {
-      await copiarComprasDoServidor(filial, modulo, usuario)
-      origem = 'fresh'
-    } catch (erro) {
-      console.error(descreverFalha(erro))
-    }
-  }
-  return { origem, lista: await listarMinhasCompras(usuario, filial) }
+): Promise<{ origem: Origem; lista: RegistroCompra[]; falhaEnvio: unknown }> {
+  return enviarEAtualizar<RegistroCompra>(
+    enviarComprasPendentes,
+    () => copiarSeHouverServidor(() => copiarComprasDoServidor(filial, modulo, usuario)),
+    () => listarMinhasCompras(usuario, filial),
+  )
 }
 
 /** Replaces the open-purchase draft with a stored purchase, so the editor finishes it under its own `id`. */

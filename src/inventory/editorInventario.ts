@@ -1,0 +1,92 @@
+import { useAuthStore } from '@/core/stores/auth'
+import { copia } from '@/purchases/editorCompra'
+import { criarSolicitacao } from '@/purchases/sincronizacaoService'
+import { useInventarioStore } from './inventarioStore'
+import { carregarInventarioAberto, excluirInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
+import { salvarInventario } from './inventarioLocalService'
+import type { Contagem, InventarioAberto } from './tipos'
+
+function sessao() {
+  const auth = useAuthStore()
+  return {
+    filial: auth.filial ?? '',
+    usuario: auth.user?.login ?? '',
+    usuario_id: auth.user?.id,
+    modulo: auth.modulo ?? '',
+  }
+}
+
+export function carregarRascunhoInventario(): Promise<InventarioAberto | undefined> {
+  const { filial, usuario } = sessao()
+  return carregarInventarioAberto(filial, usuario)
+}
+
+/** Rebuilds the store's lines from the draft of the session's branch and login. */
+export async function abrirEditorInventario(): Promise<void> {
+  const inventario = useInventarioStore()
+  const rascunho = await carregarRascunhoInventario()
+  inventario.itens = Array.isArray(rascunho?.itens) ? copia(rascunho.itens) : []
+}
+
+/** Writes the store's lines over the stored draft; its other fields, `idOriginal` included, stay. */
+export async function salvarRascunhoInventario(extra: Record<string, unknown> = {}): Promise<void> {
+  const { filial, usuario, usuario_id } = sessao()
+  const atual = (await carregarInventarioAberto(filial, usuario)) ?? {}
+  await salvarInventarioAberto({
+    ...atual,
+    filial,
+    usuario,
+    usuario_id,
+    data: new Date().toISOString(),
+    status: 'aberta',
+    itens: copia(useInventarioStore().itens),
+    ...extra,
+  })
+}
+
+/** A step of one unit on a quantity kept to three decimals; null when it would fall under 1. */
+export function quantidadeComPasso(quantidade: unknown, passo: 1 | -1): number | null {
+  const nova = Math.round((Number(quantidade) + passo) * 1000) / 1000
+  return nova >= 1 ? nova : null
+}
+
+/** "-" or "+" on the line at `indice`; saves the draft when the quantity changed. */
+export async function alterarQuantidadeLinha(indice: number, passo: 1 | -1): Promise<void> {
+  const inventario = useInventarioStore()
+  const linha = inventario.itens[indice]
+  if (!linha) return
+  const nova = quantidadeComPasso(linha.quantidade, passo)
+  if (nova === null) return
+  inventario.atualizarQuantidade(indice, nova)
+  await salvarRascunhoInventario()
+}
+
+export async function removerLinha(indice: number): Promise<void> {
+  useInventarioStore().removerItem(indice)
+  await salvarRascunhoInventario()
+}
+
+/**
+ * Stores the count as PENDENTE, asks for its solicitation, drops the draft and empties the store.
+ * As soon as the count is stored the draft carries its id, so a finish repeated after a failure
+ * stores that same count again instead of a second one.
+ */
+export async function finalizarInventario(): Promise<Contagem> {
+  const inventario = useInventarioStore()
+  const { filial, usuario, usuario_id, modulo } = sessao()
+  const rascunho = await carregarInventarioAberto(filial, usuario)
+  const salva = await salvarInventario({
+    id: rascunho?.idOriginal ?? '',
+    filial,
+    usuario,
+    usuario_id,
+    modulo,
+    tipo: 'C',
+    itens: copia(inventario.itens),
+  })
+  await salvarRascunhoInventario({ idOriginal: salva.id })
+  await criarSolicitacao(salva)
+  await excluirInventarioAberto(filial, usuario)
+  inventario.limpar()
+  return salva
+}
