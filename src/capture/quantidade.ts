@@ -7,7 +7,11 @@ export const MAXIMO_UNIDADES = 99_999
 export const MAXIMO_KG = 9_999
 
 export function quantidadeMaxima(produto: Pick<Produto, 'unidade_medida'>): number {
-  return String(produto.unidade_medida ?? '').trim().toUpperCase() === 'KG' ? MAXIMO_KG : MAXIMO_UNIDADES
+  return String(produto.unidade_medida ?? '')
+    .trim()
+    .toUpperCase() === 'KG'
+    ? MAXIMO_KG
+    : MAXIMO_UNIDADES
 }
 
 /**

@@ -38,7 +38,9 @@ describe('scanner burst detector', () => {
   it('a pause longer than 200 ms starts a new run, whose start sets what the field held', () => {
     const detector = criarDetectorRajada()
     detector.tecla({ key: '3' }, '1', 0)
-    ;[...'7891234567895'].forEach((c, i) => detector.tecla({ key: c }, `3${'7891234567895'.slice(0, i)}`, 500 + i * 4))
+    ;[...'7891234567895'].forEach((c, i) =>
+      detector.tecla({ key: c }, `3${'7891234567895'.slice(0, i)}`, 500 + i * 4),
+    )
     expect(detector.fim()).toEqual({ codigo: '7891234567895', anterior: '3' })
   })
 
