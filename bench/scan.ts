@@ -58,7 +58,7 @@ async function instalarMarcas(page: Page): Promise<void> {
   }, CAMPO_QUANTIDADE)
 }
 
-const focoEm = (page: Page, seletor: string) =>
+export const focoEm = (page: Page, seletor: string) =>
   page.waitForFunction((s) => document.activeElement?.matches(s) === true, seletor)
 
 /** Types the code as the scanner does and waits for the product selected with the quantity focused. */
@@ -83,7 +83,7 @@ async function medirLeituras(page: Page, codigos: readonly string[]): Promise<nu
 }
 
 /** Median of a bare key read of the same codes in the same page: what the catalogue itself costs. */
-async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promise<number> {
+export async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promise<number> {
   const chaves = codigos.map((c) => (c.length === 13 && c.startsWith('2') ? c.slice(1, 7) : c))
   const tempos = await page.evaluate(async (lista) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -121,7 +121,7 @@ async function medirOperador(page: Page, codigos: readonly string[]): Promise<nu
   return performance.now() - inicio
 }
 
-async function abrirTelaDeItens(page: Page): Promise<void> {
+export async function abrirTelaDeItens(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Compras' }).click()
   await page.getByTestId('botao-setor').click()
   await page.getByRole('button', { name: 'Quebra' }).click()
