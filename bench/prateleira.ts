@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 import { entrar } from '../e2e/support/login'
 import { abrirTelaDeItens, focoEm, medirLeituraDireta } from './scan'
+import { iniciarServidorComCatalogo, TELA_CELULAR } from './aparelho'
 import { mediana, ms, razao } from './medidas'
 import type { Linha, Suite } from './tipos'
 
@@ -115,23 +115,14 @@ async function varrerPrateleira(page: Page, codigos: readonly string[]) {
 export const suitePrateleira: Suite = {
   nome: 'prateleira',
   async executar(): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: CATALOGO,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const servidor = await iniciarServidorComCatalogo(CATALOGO)
     const perfil = mkdtempSync(join(tmpdir(), 'bench-prateleira-'))
     const contexto = await chromium.launchPersistentContext(perfil, {
       executablePath: acharChromium(),
       headless: true,
       args: ARGUMENTOS_CHROMIUM,
-      baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
+      baseURL: servidor.url,
+      ...TELA_CELULAR,
     })
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage())
@@ -166,7 +157,7 @@ export const suitePrateleira: Suite = {
       ]
     } finally {
       await contexto.close()
-      await servidor.close()
+      await servidor.fechar()
       rmSync(perfil, { recursive: true, force: true })
     }
   },

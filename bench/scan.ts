@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
+import { iniciarServidorComCatalogo } from './aparelho'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
@@ -134,13 +134,7 @@ export async function abrirTelaDeItens(page: Page): Promise<void> {
 export const suiteScan: Suite = {
   nome: 'tela de itens',
   async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: CATALOGO,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const { url, fechar } = await iniciarServidorComCatalogo(CATALOGO)
     const sessao = await navegador.newContext({
       baseURL: url,
       viewport: { width: 360, height: 740 },
@@ -187,7 +181,7 @@ export const suiteScan: Suite = {
       ]
     } finally {
       await sessao.close()
-      await servidor.close()
+      await fechar()
     }
   },
 }

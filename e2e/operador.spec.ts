@@ -2,34 +2,13 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
+import { busca, cartoes, escanear, quantidade, rascunho, toast } from './support/telaScan'
 
-const busca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
-const quantidade = (page: Page) => page.getByPlaceholder('Quantidade')
-const cartoes = (page: Page) => page.getByTestId('cartao-produto')
 const linhas = (page: Page) => page.getByTestId('linha-compra')
-const toast = (page: Page) => page.locator('.app-toast')
-
-/** The hardware scanner types the code into the focused field and ends it with Enter. */
-async function escanear(page: Page, codigo: string) {
-  await page.keyboard.type(codigo)
-  await page.keyboard.press('Enter')
-}
 
 async function linhasDoRascunho(page: Page) {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const pedido = indexedDB.open('app3')
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    const todos = await new Promise<{ itens?: Record<string, unknown>[] }[]>((resolve, reject) => {
-      const pedido = db.transaction('compraAberta').objectStore('compraAberta').getAll()
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    db.close()
-    return todos[0]?.itens ?? []
-  })
+  const [aberto] = await rascunho(page, 'compraAberta')
+  return (aberto?.itens as unknown[] | undefined) ?? []
 }
 
 /** Signed in as the buyer with the branch catalogue on the device, on the item scan screen. */
