@@ -226,6 +226,16 @@ describe('opening', () => {
     expect(wrapper.text().includes('Escanear Código')).toBe(mostra)
   })
 
+  it('a reading done before the first focus keeps the focus in the quantity', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await abrir()
+    await campoBusca(wrapper).setValue(ARROZ.codigo_barras)
+    await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
+    await vi.waitFor(() => expect(document.activeElement).toBe(campoQuantidade(wrapper).element))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+  })
+
   it('closes back to the previous screen', async () => {
     const router = (await abrir('/compras-pedido')).router
     await router.push('/compras-item')
