@@ -6,7 +6,8 @@ import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 import { carregarCatalogoNoAparelho } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { razao } from './medidas'
-import { adicionarLinhas, codigosDeLeitura, focoEm, iniciarServidorBancada } from './scan'
+import { iniciarServidorComCatalogo } from './aparelho'
+import { adicionarLinhas, codigosDeLeitura, focoEm } from './scan'
 import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
@@ -60,7 +61,7 @@ async function finalizar(page: Page): Promise<void> {
 export const suiteInventario: Suite = {
   nome: 'contagem',
   async executar(): Promise<Linha[]> {
-    const { servidor, url } = await iniciarServidorBancada(CATALOGO)
+    const { url, fechar } = await iniciarServidorComCatalogo(CATALOGO)
     const perfil = await mkdtemp(join(tmpdir(), 'bench-contagem-'))
     const sessao = await chromium.launchPersistentContext(perfil, {
       executablePath: acharChromium(),
@@ -110,7 +111,7 @@ export const suiteInventario: Suite = {
       ]
     } finally {
       await sessao.close()
-      await servidor.close()
+      await fechar()
       await rm(perfil, { recursive: true, force: true })
     }
   },

@@ -3,13 +3,14 @@ import { build } from 'vite'
 import { suiteCatalogo } from './catalogo'
 import { suiteScan } from './scan'
 import { suiteInventario } from './inventario'
+import { suitePrateleira } from './prateleira'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
 import type { Linha, Suite } from './tipos'
 
 /** Suites run in this order; their rows make up one table. */
-const SUITES: Suite[] = [suiteCatalogo, suiteScan, suiteInventario]
+const SUITES: Suite[] = [suiteCatalogo, suiteScan, suitePrateleira, suiteInventario]
 
 async function principal(): Promise<void> {
   await build({ configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)) })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
+import { iniciarServidorComCatalogo } from './aparelho'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
@@ -83,7 +83,7 @@ async function medirLeituras(page: Page, codigos: readonly string[]): Promise<nu
 }
 
 /** Median of a bare key read of the same codes in the same page: what the catalogue itself costs. */
-async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promise<number> {
+export async function medirLeituraDireta(page: Page, codigos: readonly string[]): Promise<number> {
   const chaves = codigos.map((c) => (c.length === 13 && c.startsWith('2') ? c.slice(1, 7) : c))
   const tempos = await page.evaluate(async (lista) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -125,18 +125,7 @@ async function medirOperador(page: Page, codigos: readonly string[]): Promise<nu
   return performance.now() - inicio
 }
 
-/** The reference server serving the built app, with a catalogue of `catalogo` products per branch. */
-export async function iniciarServidorBancada(catalogo: number) {
-  const servidor = criarServidor({
-    dbFile: ':memory:',
-    serveDist: 'dist',
-    erpIntervaloMs: 0,
-    catalogoTamanho: catalogo,
-  })
-  return { servidor, url: await servidor.listen({ host: '127.0.0.1', port: 0 }) }
-}
-
-async function abrirTelaDeItens(page: Page): Promise<void> {
+export async function abrirTelaDeItens(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Compras' }).click()
   await page.getByTestId('botao-setor').click()
   await page.getByRole('button', { name: 'Quebra' }).click()
@@ -149,7 +138,7 @@ async function abrirTelaDeItens(page: Page): Promise<void> {
 export const suiteScan: Suite = {
   nome: 'tela de itens',
   async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const { servidor, url } = await iniciarServidorBancada(CATALOGO)
+    const { url, fechar } = await iniciarServidorComCatalogo(CATALOGO)
     const sessao = await navegador.newContext({
       baseURL: url,
       viewport: { width: 360, height: 740 },
@@ -196,7 +185,7 @@ export const suiteScan: Suite = {
       ]
     } finally {
       await sessao.close()
-      await servidor.close()
+      await fechar()
     }
   },
 }

@@ -1,40 +1,12 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
-
-const busca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
-const quantidade = (page: Page) => page.getByPlaceholder('Quantidade')
-const cartoes = (page: Page) => page.getByTestId('cartao-produto')
-const toast = (page: Page) => page.locator('.app-toast')
-
-/** The hardware scanner types the code into the focused field and ends it with Enter. */
-async function escanear(page: Page, codigo: string) {
-  await page.keyboard.type(codigo)
-  await page.keyboard.press('Enter')
-}
+import { busca, cartoes, escanear, quantidade, rascunho, toast } from './support/telaScan'
 
 /** Weight of a label, in thousandths rounded up, worked out in whole cents. */
 function pesoEsperado(centavosEtiqueta: number, valor: number): string {
   return (Math.ceil((centavosEtiqueta * 1000) / Math.round(valor * 100)) / 1000).toFixed(3)
-}
-
-async function rascunho(page: Page, store: 'compraAberta' | 'inventarioAberto') {
-  return page.evaluate(async (nome) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const pedido = indexedDB.open('app3')
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    const todos = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
-      const pedido = db.transaction(nome).objectStore(nome).getAll()
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    db.close()
-    return todos
-  }, store)
 }
 
 function escolher(produtos: ProdutoCatalogo[]) {

@@ -14,6 +14,7 @@ import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepo
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { entrarNaSessao } from '@/test/sessao'
+import { lerConfiguracao } from '@/storage/db'
 import ScanItensView from './ScanItensView.vue'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
@@ -104,6 +105,45 @@ async function pesquisar(w: VueWrapper, texto: string) {
   await aguardar(w)
 }
 
+let relogio = 0
+
+/**
+ * Types into the focused quantity field as a keyboard does, one key every `intervalo` ms
+ * (a selected text is replaced), then Enter.
+ */
+async function digitarNaQuantidade(w: VueWrapper, texto: string, intervalo: number) {
+  const campo = campoQuantidade(w)
+  const el = campo.element
+  for (const c of texto) {
+    relogio += intervalo
+    await campo.trigger('keydown', { key: c })
+    const inicio = el.selectionStart ?? el.value.length
+    const fim = el.selectionEnd ?? inicio
+    el.value = el.value.slice(0, inicio) + c + el.value.slice(fim)
+    el.setSelectionRange(inicio + 1, inicio + 1)
+    await campo.trigger('input')
+  }
+  relogio += intervalo
+  await campo.trigger('keydown', { key: 'Enter' })
+  await campo.trigger('keyup', { key: 'Enter' })
+  await aguardar(w)
+}
+
+/** Opened, with the first focus in the search box already given (it would move the focus later). */
+async function abrirPronta(caminho?: string) {
+  const aberta = await abrir(caminho)
+  await vi.waitFor(() => expect(document.activeElement).toBe(campoBusca(aberta.wrapper).element))
+  return aberta
+}
+
+async function limparCaixa(w: VueWrapper) {
+  await campoBusca(w).setValue('x')
+  await w.get('[aria-label="Limpar"]').trigger('click')
+  await flushPromises()
+}
+
+const selecaoInteira = (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, el.value.length]
+
 async function adicionar(w: VueWrapper, quantidade?: string) {
   if (quantidade !== undefined) await campoQuantidade(w).setValue(quantidade)
   await botao(w, 'Adicionar').trigger('click')
@@ -120,8 +160,13 @@ function adiado<T>() {
   return { promessa, resolver, rejeitar }
 }
 
+const sinal = vi.fn()
+
 beforeEach(async () => {
   errosTela = []
+  sinal.mockClear()
+  relogio = 0
+  vi.spyOn(performance, 'now').mockImplementation(() => relogio)
   entrarNaSessao()
   const servicos = plataforma()
   substituirServicos({
@@ -129,6 +174,7 @@ beforeEach(async () => {
       getIdentifier: async () => 'disp-1',
       getInfo: async () => ({ ...(await servicos.deviceInfo.getInfo()), model: 'Pixel 7' }),
     },
+    scanFeedback: { signal: sinal },
   })
   await salvarProdutos([ARROZ, FEIJAO, PICANHA, SEM_PRECO, SEM_VALOR])
   vi.mocked(buscarProdutoPorCodigo).mockClear()
@@ -138,6 +184,7 @@ beforeEach(async () => {
 afterEach(() => {
   montados.splice(0).forEach((w) => w.unmount())
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('opening', () => {
@@ -177,6 +224,16 @@ describe('opening', () => {
     })
     const { wrapper } = await abrir()
     expect(wrapper.text().includes('Escanear Código')).toBe(mostra)
+  })
+
+  it('a reading done before the first focus keeps the focus in the quantity', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await abrir()
+    await campoBusca(wrapper).setValue(ARROZ.codigo_barras)
+    await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
+    await vi.waitFor(() => expect(document.activeElement).toBe(campoQuantidade(wrapper).element))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
   })
 
   it('closes back to the previous screen', async () => {
@@ -543,5 +600,166 @@ describe('camera scan', () => {
     expect(useLoadingStore().visible).toBe(false)
     expect(errosTela).toEqual([])
     expect(cartoes(wrapper)).toHaveLength(0)
+  })
+})
+
+describe('scanner in the quantity field', () => {
+  it.each([
+    ['empty after a reading', '', false],
+    ['1 after a clear', '1', true],
+  ])(
+    'a burst while the quantity is %s is the next reading; the quantity stays %j',
+    async (_caso, esperado, limpar) => {
+      const { wrapper } = await abrirPronta()
+      if (limpar) await limparCaixa(wrapper)
+      await ler(wrapper, ARROZ.codigo_barras)
+      await digitarNaQuantidade(wrapper, FEIJAO.codigo_barras, 4)
+      expect(campoBusca(wrapper).element.value).toBe(FEIJAO.codigo_barras)
+      expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+      expect(campoQuantidade(wrapper).element.value).toBe(esperado)
+      expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+      expect(sinal.mock.calls).toEqual([
+        ['found', true],
+        ['found', true],
+      ])
+      expect(useCompraStore().itens).toEqual([])
+    },
+  )
+
+  it('a burst of an unknown code leaves no selection and the focus in the box, its text selected', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    await digitarNaQuantidade(wrapper, '7890000000000', 3)
+    expect(campoQuantidade(wrapper).exists()).toBe(false)
+    expect(cartoes(wrapper)).toHaveLength(0)
+    const caixa = campoBusca(wrapper).element
+    expect(caixa.value).toBe('7890000000000')
+    expect(document.activeElement).toBe(caixa)
+    expect(selecaoInteira(caixa)).toEqual([0, 13, 13])
+    expect(sinal).toHaveBeenLastCalledWith('notFound', true)
+    expect(useNotificationStore().visible).toBe(false)
+  })
+
+  it('a person typing 12 makes a quantity that replaces the 1 of a clear', async () => {
+    const { wrapper } = await abrirPronta()
+    await limparCaixa(wrapper)
+    await ler(wrapper, ARROZ.codigo_barras)
+    vi.mocked(buscarProdutoPorCodigo).mockClear()
+    await digitarNaQuantidade(wrapper, '12', 180)
+    expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
+    expect(campoQuantidade(wrapper).element.value).toBe('12')
+    await adicionar(wrapper)
+    expect(useCompraStore().itens).toEqual([{ ...ARROZ, quantidade: 12 }])
+  })
+
+  it('a pasted code is no reading, and "Adicionar" refuses it as a quantity', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    vi.mocked(buscarProdutoPorCodigo).mockClear()
+    const campo = campoQuantidade(wrapper)
+    await campo.trigger('keydown', { key: 'Control' })
+    await campo.trigger('keydown', { key: 'v', ctrlKey: true })
+    await campo.setValue(FEIJAO.codigo_barras)
+    await campo.trigger('keyup', { key: 'Enter' })
+    await aguardar(wrapper)
+    expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
+    expect(cartoes(wrapper)[0].text()).toContain('Arroz Branco 5kg')
+    await adicionar(wrapper)
+    expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade válida.')
+    expect(useCompraStore().itens).toEqual([])
+  })
+
+  it('focusing the quantity selects what it holds, so typing replaces it', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ETIQUETA_PICANHA)
+    const campo = campoQuantidade(wrapper).element
+    expect(document.activeElement).toBe(campo)
+    expect(selecaoInteira(campo)).toEqual([0, 5, 5])
+    campo.blur()
+    campo.setSelectionRange(5, 5)
+    campo.focus()
+    expect(selecaoInteira(campo)).toEqual([0, 5, 5])
+  })
+})
+
+describe('upper bound of the quantity', () => {
+  it.each([
+    [ARROZ, '99999', 99999],
+    [ARROZ, '100000', null],
+    [ARROZ, FEIJAO.codigo_barras, null],
+    [PICANHA, '9999', 9999],
+    [PICANHA, '9999,5', null],
+    [PICANHA, '10000', null],
+  ])('%s: %s gives %s', async (produto, quantidade, esperado) => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, produto.codigo_barras)
+    await adicionar(wrapper, quantidade)
+    if (esperado === null) {
+      expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade válida.')
+      expect(useCompraStore().itens).toEqual([])
+      expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+    } else {
+      expect(useCompraStore().itens).toEqual([{ ...produto, quantidade: esperado }])
+    }
+  })
+})
+
+describe('after every reading', () => {
+  it('an unknown code and then a known one: the second scan replaces the first, and is found', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, '7890000000000')
+    const caixa = campoBusca(wrapper).element
+    expect(document.activeElement).toBe(caixa)
+    expect(selecaoInteira(caixa)).toEqual([0, 13, 13])
+    expect(sinal).toHaveBeenLastCalledWith('notFound', true)
+    await ler(wrapper, ARROZ.codigo_barras)
+    expect(sinal).toHaveBeenLastCalledWith('found', true)
+    expect(cartoes(wrapper)[0].text()).toContain('Arroz Branco 5kg')
+    // the box's text is selected for when the focus comes back to it
+    expect(selecaoInteira(caixa)).toEqual([0, 13, 13])
+  })
+
+  it('a failed lookup is felt as not found; a blank reading is not felt at all', async () => {
+    vi.mocked(buscarProdutoPorCodigo).mockRejectedValueOnce(new Error('banco indisponível'))
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    expect(sinal.mock.calls).toEqual([['notFound', true]])
+    await ler(wrapper, '  ')
+    expect(sinal).toHaveBeenCalledTimes(1)
+  })
+
+  it('a feedback service that fails does not stop the reading', async () => {
+    sinal.mockImplementationOnce(() => {
+      throw new Error('sem áudio')
+    })
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    expect(errosTela).toEqual([])
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+  })
+
+  it('the sound switch silences the readings, is kept in the settings and keeps the focus', async () => {
+    const { wrapper } = await abrirPronta()
+    const som = wrapper.get('[data-testid="botao-som"]')
+    expect(som.attributes('aria-pressed')).toBe('true')
+    const mousedown = new MouseEvent('mousedown', { cancelable: true })
+    som.element.dispatchEvent(mousedown)
+    expect(mousedown.defaultPrevented).toBe(true)
+    await som.trigger('click')
+    await flushPromises()
+    expect(som.attributes('aria-pressed')).toBe('false')
+    expect(document.activeElement).toBe(campoBusca(wrapper).element)
+    expect((await lerConfiguracao('somLeitura'))?.valor).toBe('desligado')
+    await ler(wrapper, ARROZ.codigo_barras)
+    expect(sinal).toHaveBeenLastCalledWith('found', false)
+
+    montados.splice(0).forEach((w) => w.unmount())
+    const outra = (await abrirPronta()).wrapper
+    await vi.waitFor(() =>
+      expect(outra.get('[data-testid="botao-som"]').attributes('aria-pressed')).toBe('false'),
+    )
+    await outra.get('[data-testid="botao-som"]').trigger('click')
+    await flushPromises()
+    expect((await lerConfiguracao('somLeitura'))?.valor).toBe('ligado')
   })
 })

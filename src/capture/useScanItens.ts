@@ -5,7 +5,9 @@ import { plataforma } from '@/platform'
 import { buscarProdutoPorCodigo, pesquisarProdutos } from '@/catalogue/produtoRepository'
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
-import { lerQuantidade } from './quantidade'
+import { lerQuantidade, quantidadeMaxima } from './quantidade'
+import { criarDetectorRajada, type Tecla } from './rajadaLeitor'
+import { lerSomLeitura, salvarSomLeitura } from './somLeitura'
 import { adicionarLinha, carregarRascunhoSeVazio, type Origem } from './adicionarLinha'
 import { addLog } from './addLog'
 
@@ -18,6 +20,8 @@ export const MAXIMO_CARTOES = 50
 export interface FocoScan {
   busca(): void
   quantidade(): void
+  /** Selects the search box's text without moving the focus. */
+  selecionarBusca(): void
 }
 
 /** State and handlers of the item scan screen; the screen gives its origin and how to focus its fields. */
@@ -31,6 +35,12 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
   const quantidade = ref('')
   const lendo = ref(false)
   const salvando = ref(false)
+  const somLigado = ref(true)
+  const rajadas = criarDetectorRajada()
+  lerSomLeitura().then(
+    (ligado) => (somLigado.value = ligado),
+    () => undefined,
+  )
   const rascunhoCarregado = carregarRascunhoSeVazio(origem())
   // A failed load surfaces with the first line added, through the same global hook as a failed save.
   rascunhoCarregado.catch(() => undefined)
@@ -62,14 +72,29 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     selecionado.value = null
   }
 
-  /** Enter in the search box (the hardware scanner's end of code): exact barcode or weight label. */
+  /** Tone and vibration of a reading; feedback never stops the screen. */
+  function sinalizar(achou: boolean): void {
+    try {
+      plataforma().scanFeedback.signal(achou ? 'found' : 'notFound', somLigado.value)
+    } catch {
+      // no feedback service on this device
+    }
+  }
+
+  /**
+   * Enter in the search box (the hardware scanner's end of code): exact barcode or weight label.
+   * Afterwards the box's text is selected, so the next scan replaces it; a code not found
+   * leaves the focus in the box for that scan.
+   */
   async function ler(): Promise<void> {
     if (lendo.value) return
     lendo.value = true
     loading.show('Lendo produto...')
+    let achou: boolean | null = null
     try {
       const texto = textoAparado()
       if (texto === null) return
+      achou = false
       const lido = interpretarCodigoBarras(texto)
       const produto = await buscarProdutoPorCodigo(lido.codigo)
       mostrar(produto ? [produto] : [])
@@ -79,11 +104,44 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
         if (peso !== null) quantidade.value = peso.toFixed(3)
       }
       selecionado.value = produto
-      await focarDepois(foco.quantidade)
+      achou = true
+      rajadas.reiniciar()
+      await focarDepois(() => {
+        foco.selecionarBusca()
+        foco.quantidade()
+      })
     } finally {
       loading.hide()
       lendo.value = false
+      if (achou !== null) sinalizar(achou)
+      if (achou === false)
+        await focarDepois(() => {
+          foco.busca()
+          foco.selecionarBusca()
+        })
     }
+  }
+
+  /** A key pressed in the quantity field, with the field's text before it. */
+  function teclaNaQuantidade(tecla: Tecla, valorCampo: string): void {
+    if (tecla.key !== 'Enter') rajadas.tecla(tecla, valorCampo, performance.now())
+  }
+
+  /**
+   * Enter in the quantity field: a hardware scanner's burst there is the next reading, not
+   * a quantity, and the field keeps what it held before. Enter after typing adds nothing.
+   */
+  async function enterNaQuantidade(): Promise<void> {
+    const rajada = rajadas.fim()
+    if (!rajada) return
+    quantidade.value = rajada.anterior
+    textoBusca.value = rajada.codigo
+    await ler()
+  }
+
+  async function alternarSom(): Promise<void> {
+    somLigado.value = !somLigado.value
+    await salvarSomLeitura(somLigado.value)
   }
 
   /** The search button: description or barcode part; never selects by itself. */
@@ -133,7 +191,7 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
   async function adicionar(): Promise<void> {
     const produto = selecionado.value
     if (!produto || salvando.value) return
-    const numero = lerQuantidade(quantidade.value)
+    const numero = lerQuantidade(quantidade.value, quantidadeMaxima(produto))
     if (numero === null) {
       notification.warning('Informe uma quantidade válida.')
       foco.quantidade()
@@ -160,8 +218,12 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     quantidade,
     lendo,
     salvando,
+    somLigado,
     cartoes,
     ler,
+    teclaNaQuantidade,
+    enterNaQuantidade,
+    alternarSom,
     buscar,
     escanearCodigo,
     tocarCartao,

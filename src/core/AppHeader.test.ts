@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -8,6 +8,8 @@ import { useAuthStore } from './stores/auth'
 import { useNotificationStore } from './stores/notification'
 import { useUpdateStore } from '@/server/updateStore'
 import { adicionarNotificacao } from '@/notifications/notificacaoService'
+import { instalarPlataforma } from '@/platform'
+import { criarPlataformaWeb } from '@/platform/web'
 
 const Vazia = defineComponent({ render: () => null })
 
@@ -73,5 +75,32 @@ describe('AppHeader', () => {
     useUpdateStore().disponivel = false
     await flushPromises()
     expect(wrapper.find('.banner').exists()).toBe(false)
+  })
+
+  describe('offline badge', () => {
+    afterEach(() => vi.restoreAllMocks())
+    const badge = (w: Awaited<ReturnType<typeof montar>>['wrapper']) => w.find('.app-header__offline')
+
+    it('shows "Offline" beside the title from going offline until the connection is back', async () => {
+      const { wrapper } = await montar('0101')
+      expect(badge(wrapper).exists()).toBe(false)
+      window.dispatchEvent(new Event('offline'))
+      await flushPromises()
+      expect(badge(wrapper).text()).toBe('Offline')
+      expect(wrapper.get('.app-header__titulo').text()).toBe('Carla ComprasOffline')
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(badge(wrapper).exists()).toBe(false)
+    })
+
+    it('shows it at once on a device already offline, and stops listening once gone', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      instalarPlataforma(criarPlataformaWeb())
+      const { wrapper } = await montar('0101')
+      expect(badge(wrapper).exists()).toBe(true)
+      const remover = vi.spyOn(window, 'removeEventListener')
+      wrapper.unmount()
+      expect(remover.mock.calls.map(([evento]) => evento).sort()).toEqual(['offline', 'online'])
+    })
   })
 })

@@ -126,6 +126,13 @@ describe('InventarioView: edit mode', () => {
     const { wrapper } = await abrir()
     const cartao = wrapper.findAll('[data-testid="linha-compra"]')[indice]
     await cartao.get(`button[aria-label="${acao}"]`).trigger('click')
+    if (acao === 'Remover') {
+      const confirmar = wrapper
+        .get('[role="dialog"]')
+        .findAll('button')
+        .find((b) => b.text() === 'Remover')
+      await confirmar!.trigger('click')
+    }
     await flushPromises()
     expect(quantidades(wrapper)).toEqual(esperado)
     const salvo = await rascunho()

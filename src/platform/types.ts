@@ -77,6 +77,13 @@ export interface FileOpenerService {
   open(uri: string, mimeType: string): Promise<void>
 }
 
+export type ScanOutcome = 'found' | 'notFound'
+
+export interface ScanFeedbackService {
+  /** Tone (unless muted) and vibration for one reading; returns at once and never fails. */
+  signal(outcome: ScanOutcome, sound: boolean): void
+}
+
 export interface PlatformServices {
   isNative: boolean
   sessionSettings: SessionSettings
@@ -90,4 +97,5 @@ export interface PlatformServices {
   fileSystem: FileSystemService
   fileTransfer: FileTransferService
   fileOpener: FileOpenerService
+  scanFeedback: ScanFeedbackService
 }

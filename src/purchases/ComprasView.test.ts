@@ -246,17 +246,52 @@ describe('ComprasView: lines', () => {
     expect((await rascunho())?.itens).toEqual([linha('7', 3)])
   })
 
-  it('remove drops every line with the barcode and saves', async () => {
+  it.each([
+    ['"-" on the second line', 2, 'Diminuir', [2, 4, 2]],
+    ['"+" on the second line', 2, 'Aumentar', [2, 4, 4]],
+    ['"+" on the first line', 0, 'Aumentar', [3, 4, 3]],
+  ])('two lines of one product: %s changes that line only', async (_caso, indice, botao, esperado) => {
+    const itens = [linha('7', 2), linha('8', 4), linha('7', 3)]
+    await salvarCompraAberta({ filial: '0101', tipo: '1', itens })
+    const { wrapper } = await abrir()
+    const linhas = wrapper.findAll('[data-testid="linha-compra"]')
+    await linhas[indice].get(`[aria-label="${botao}"]`).trigger('click')
+    await flushPromises()
+    expect(useCompraStore().itens.map((i) => i.quantidade)).toEqual(esperado)
+    expect((await rascunho())?.itens).toEqual(itens.map((l, i) => ({ ...l, quantidade: esperado[i] })))
+  })
+
+  it('the trash asks first; "Remover" drops the tapped line only and saves', async () => {
     await salvarCompraAberta({
       filial: '0101',
       tipo: '1',
       itens: [linha('7', 1), linha('8', 2), linha('7', 3)],
     })
     const { wrapper } = await abrir()
-    await wrapper.findAll('[aria-label="Remover"]')[0].trigger('click')
+    await wrapper.findAll('[data-testid="linha-compra"]')[2].get('[aria-label="Remover"]').trigger('click')
+    expect(wrapper.get('[role="dialog"]').text()).toContain('Remover item?')
+    expect(wrapper.get('[data-testid="linha-a-remover"]').text()).toContain('Quantidade: 3')
+    expect(useCompraStore().itens).toHaveLength(3)
+    await wrapper
+      .get('[role="dialog"]')
+      .findAll('button')
+      .find((b) => b.text() === 'Remover')!
+      .trigger('click')
     await flushPromises()
-    expect((await rascunho())?.itens).toEqual([linha('8', 2)])
-    expect(wrapper.findAll('[data-testid="linha-compra"]')).toHaveLength(1)
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect((await rascunho())?.itens).toEqual([linha('7', 1), linha('8', 2)])
+    expect(wrapper.findAll('[data-testid="linha-compra"]')).toHaveLength(2)
+  })
+
+  it('"Cancelar" keeps every line and writes nothing', async () => {
+    const itens = [linha('7', 1), linha('7', 3)]
+    await salvarCompraAberta({ filial: '0101', tipo: '1', itens, data: '2025-01-01T00:00:00.000Z' })
+    const { wrapper } = await abrir()
+    await wrapper.findAll('[aria-label="Remover"]')[0].trigger('click')
+    await clicarTexto(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(useCompraStore().itens).toEqual(itens)
+    expect(await rascunho()).toMatchObject({ itens, data: '2025-01-01T00:00:00.000Z' })
   })
 
   it('"Item" opens the item scan screen', async () => {

@@ -37,22 +37,62 @@ describe('useCompraStore', () => {
     ])
   })
 
-  it('removes every line with the barcode and keeps the others in order', () => {
+  it.each([
+    [
+      'the second of two lines of one barcode',
+      2,
+      [
+        ['789', 2],
+        ['111', 1],
+        ['222', 4],
+      ],
+    ],
+    [
+      'the first of them',
+      0,
+      [
+        ['111', 1],
+        ['789', 3],
+        ['222', 4],
+      ],
+    ],
+    [
+      'nothing for a position past the end',
+      4,
+      [
+        ['789', 2],
+        ['111', 1],
+        ['789', 3],
+        ['222', 4],
+      ],
+    ],
+    [
+      'nothing for a negative position',
+      -1,
+      [
+        ['789', 2],
+        ['111', 1],
+        ['789', 3],
+        ['222', 4],
+      ],
+    ],
+  ])('removerItem removes %s, keeping the others in order', (_caso, indice, esperado) => {
     const s = useCompraStore()
-    ;['789', '111', '789', '222'].forEach((c) => s.adicionarItem(linha(c)))
-    s.removerItem('789')
-    expect(s.itens.map((i) => i.codigo_barras)).toEqual(['111', '222'])
+    ;[linha('789', 2), linha('111'), linha('789', 3), linha('222', 4)].forEach((l) => s.adicionarItem(l))
+    s.removerItem(indice)
+    expect(s.itens.map((i) => [i.codigo_barras, i.quantidade])).toEqual(esperado)
   })
 
   it.each([
-    ['the first line with the barcode', '789', [7, 5, 1]],
-    ['nothing when the barcode is not listed', '000', [2, 5, 1]],
-  ])('atualizarQuantidade changes %s', (_caso, codigo, esperado) => {
+    ['the second line of a repeated barcode only', 1, [2, 7, 1]],
+    ['the first line only', 0, [7, 5, 1]],
+    ['nothing for a position past the end', 3, [2, 5, 1]],
+  ])('atualizarQuantidade changes %s', (_caso, indice, esperado) => {
     const s = useCompraStore()
     s.adicionarItem(linha('789', 2))
     s.adicionarItem(linha('789', 5))
     s.adicionarItem(linha('111', 1))
-    s.atualizarQuantidade(codigo, 7)
+    s.atualizarQuantidade(indice, 7)
     expect(s.itens.map((i) => i.quantidade)).toEqual(esperado)
   })
 
@@ -84,7 +124,7 @@ describe('useCompraStore lines stay cloneable', () => {
   it('after a removal the lines can still be structured-cloned (stored in IndexedDB)', () => {
     const s = useCompraStore()
     ;['1', '2', '3'].forEach((c) => s.adicionarItem({ codigo_barras: c, quantidade: 1 }))
-    s.removerItem('2')
+    s.removerItem(1)
     expect(() => structuredClone(toRaw(s.itens))).not.toThrow()
   })
 })

@@ -29,14 +29,14 @@ export const useCompraStore = defineStore('compra', {
     adicionarItem(item: ItemLinha) {
       this.itens.push(item)
     },
-    /** Removes every line with that barcode. */
-    removerItem(codigo_barras: string) {
+    /** Removes the line at that position only; a repeated barcode keeps its other lines. */
+    removerItem(indice: number) {
       // Filtering the raw list keeps plain records in the state, which the drafts clone.
-      this.itens = toRaw(this.itens).filter((i) => i.codigo_barras !== codigo_barras)
+      this.itens = toRaw(this.itens).filter((_, i) => i !== indice)
     },
-    /** Changes the first line with that barcode. */
-    atualizarQuantidade(codigo_barras: string, quantidade: number) {
-      const item = this.itens.find((i) => i.codigo_barras === codigo_barras)
+    /** Changes the line at that position; nothing when there is none. */
+    atualizarQuantidade(indice: number, quantidade: number) {
+      const item = this.itens[indice]
       if (item) item.quantidade = quantidade
     },
     limpar() {

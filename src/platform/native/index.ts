@@ -6,6 +6,7 @@ import { deviceInfoNativo, deviceNameNativo } from './device'
 import { statusBarNativo } from './statusBar'
 import { barcodeScannerNativo } from './barcodeScanner'
 import { fileOpenerNativo, fileSystemNativo, fileTransferNativo } from './arquivos'
+import { scanFeedbackNativo } from './scanFeedback'
 
 export async function criarPlataformaNativa(): Promise<PlatformServices> {
   return {
@@ -21,5 +22,6 @@ export async function criarPlataformaNativa(): Promise<PlatformServices> {
     fileSystem: fileSystemNativo,
     fileTransfer: fileTransferNativo,
     fileOpener: fileOpenerNativo,
+    scanFeedback: scanFeedbackNativo,
   }
 }

@@ -12,6 +12,7 @@ import {
   fileTransferWeb,
   statusBarWeb,
 } from './semSuporte'
+import { criarScanFeedbackWeb } from './scanFeedback'
 
 export function criarPlataformaWeb(): PlatformServices {
   return {
@@ -27,5 +28,6 @@ export function criarPlataformaWeb(): PlatformServices {
     fileSystem: fileSystemWeb,
     fileTransfer: fileTransferWeb,
     fileOpener: fileOpenerWeb,
+    scanFeedback: criarScanFeedbackWeb(),
   }
 }
