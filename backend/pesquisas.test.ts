@@ -37,7 +37,8 @@ describe('sending surveys', () => {
     const a = pesquisa()
     const b = pesquisa()
     await app.inject({ method: 'POST', url: '/__test/pesquisas/recusar', payload: { uuid: b.uuid } })
-    const primeira = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, b] })).json().resultados
+    const primeira = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, b] })).json()
+      .resultados
     expect(primeira).toEqual([
       { uuid: a.uuid, success: true, numero: expect.any(String) },
       { uuid: b.uuid, success: false },
