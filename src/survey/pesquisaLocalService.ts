@@ -1,8 +1,14 @@
+import { unwrap } from 'idb'
 import { copia } from '@/purchases/editorCompra'
 import { abrirBanco, excluirDuravel, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
 
 export const CHAVE_ULTIMA_LISTA = 'ultimaAtuProdPesqui'
+
+/** Puts the records in list order; the transaction reports a failed one. */
+function gravarTodos(store: IDBObjectStore, produtos: readonly ProdutoPesquisa[]): void {
+  for (const p of produtos) store.put(p)
+}
 
 function porChave(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
@@ -11,8 +17,7 @@ function porChave(a: string, b: string): number {
 /** Writes the products in list order in one transaction; a barcode already stored is replaced. */
 export async function salvarProdutosPesquisa(produtos: readonly ProdutoPesquisa[]): Promise<void> {
   await transacaoEscrita(['produtosPesquisa'], 'default', async (tx) => {
-    const store = tx.objectStore('produtosPesquisa')
-    await Promise.all(produtos.map((p) => store.put(p)))
+    gravarTodos(unwrap(tx.objectStore('produtosPesquisa')), produtos)
   })
 }
 
@@ -25,10 +30,10 @@ export async function substituirProdutosPesquisa(
   instante: string,
 ): Promise<void> {
   await transacaoEscrita(['produtosPesquisa', 'configuracoes'], 'default', async (tx) => {
-    const store = tx.objectStore('produtosPesquisa')
-    await store.clear()
-    await Promise.all(produtos.map((p) => store.put(p)))
-    await tx.objectStore('configuracoes').put({ chave: CHAVE_ULTIMA_LISTA, valor: instante })
+    const store = unwrap(tx.objectStore('produtosPesquisa'))
+    store.clear()
+    gravarTodos(store, produtos)
+    unwrap(tx.objectStore('configuracoes')).put({ chave: CHAVE_ULTIMA_LISTA, valor: instante })
   })
 }
 
