@@ -87,12 +87,12 @@ async function pesquisaPendente(page: Page, concorrente: string, codigo: string,
 
 test('"Lista" with no list stored downloads at once and shows when', async ({ page }) => {
   await entrarNaPesquisa(page)
-  await expect(page.getByTestId('ultima-lista')).toHaveText('Catálogo atualizado em Nunca')
+  await expect(page.getByTestId('ultima-lista')).toHaveText(/^\s*Catálogo atualizado em Nunca$/)
   await expect(page.getByText('Baixe a lista de pesquisa para começar.')).toBeVisible()
   await baixarLista(page)
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByTestId('ultima-lista')).toHaveText(
-    /^Catálogo atualizado em \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/,
+    /^\s*Catálogo atualizado em \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/,
   )
   const primeiro = [...LISTA].sort((a, b) => (a.codigo_barras < b.codigo_barras ? -1 : 1))[0]!
   await expect(cartoes(page).first()).toContainText(primeiro.codigo_barras)
@@ -276,14 +276,18 @@ test('a failed send keeps the survey pending and sends it once later; a refused 
   await baixarLista(page)
   await pesquisaPendente(page, 'Empório da Praça', LISTA[1]!.codigo_barras, '500')
   await irPara(page, 'Home')
-  await servidor.controle.falhar({ caminho: '/api/pesquisa', metodo: 'POST', modo: 'derrubar', vezes: 1 })
+  // The server is out of reach: every connection is dropped until the rule is cleared.
+  await servidor.controle.falhar({ caminho: '/api/pesquisa', metodo: 'POST', modo: 'derrubar' })
   await page.getByRole('button', { name: 'Enviar Pesquisa (1)' }).click()
   await expect(toast(page)).toHaveText('⚠ Erro ao enviar Pesquisa(s)')
   await expect(page.getByTestId('cartao-pesquisa')).toHaveCount(1)
+  expect((await pesquisasNoAparelho(page)).map((p) => p.status)).toContain('PENDENTE')
+  await servidor.controle.limparFalhas()
   await page.getByRole('button', { name: 'Enviar Pesquisa (1)' }).click()
   await expect(toast(page)).toHaveText('✓ 1 Pesquisa(s) Enviada(s)')
-  const [primeira] = await pesquisasNoAparelho(page)
-  expect((await servidor.controle.pesquisas()).filter((p) => p.uuid === primeira!.uuid)).toHaveLength(1)
+  const primeira = (await pesquisasNoAparelho(page)).find((p) => p.concorrente === 'Empório da Praça')!
+  expect(primeira.status).toBe('S')
+  expect((await servidor.controle.pesquisas()).filter((p) => p.uuid === primeira.uuid)).toHaveLength(1)
 
   await irPara(page, 'Pesquisa')
   await pesquisaPendente(page, 'Mercado São Jorge', LISTA[2]!.codigo_barras, '250')
