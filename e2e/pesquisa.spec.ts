@@ -128,10 +128,12 @@ test('the price mask fills from the cents; price, competitor and groups survive 
     await page.keyboard.type(digito)
     await expect(campoValor(page)).toHaveValue(mostrado)
   }
+  await expect(toast(page)).toBeHidden()
   await page.screenshot({ path: 'screenshots/pesquisa-valor.png' })
   await page.getByRole('button', { name: 'Confirmar valor' }).click()
   await expect(toast(page)).toHaveText('✓ Valor Atualizado')
   await expect(cartoes(page).first().getByTestId('preco')).toHaveText(`R$${NBSP}1.234,56`)
+  await expect(toast(page)).toBeHidden()
   await page.screenshot({ path: 'screenshots/pesquisa-editor.png' })
 
   await page.reload()
@@ -218,6 +220,7 @@ test('finishing asks for a competitor, then waits on the home screen as pending'
   await expect(page.getByTestId('pesquisa-atual')).toContainText('Sem concorrente')
   await expect(page.getByTestId('pesquisa-atual')).toContainText('0 itens preenchidos')
   await expect(page.getByRole('button', { name: 'Enviar Pesquisa (1)' })).toBeVisible()
+  await expect(toast(page)).toBeHidden()
   await page.screenshot({ path: 'screenshots/pesquisa-home.png' })
   const [pendente] = (await pesquisasNoAparelho(page)).filter((p) => p.status === 'PENDENTE')
   expect(pendente?.itens).toEqual([
@@ -254,6 +257,7 @@ test('sending hands the survey to the server; "Enviadas" lists it and finds it',
   await page.getByRole('button', { name: 'Atualizar' }).click()
   await expect(cartao).toHaveCount(1)
   await expect(cartao).toContainText(`# ${guardada!.numero}`)
+  await expect(toast(page)).toBeHidden()
   await page.screenshot({ path: 'screenshots/pesquisa-enviadas.png' })
   const todas = await page.getByTestId('cartao-pesquisa').count()
   expect(todas).toBeGreaterThan(1)

@@ -94,7 +94,10 @@ describe('surveys', () => {
     expect(await obterPesquisaAberta()).toBeUndefined()
     await guardar(pesquisa('b'), pesquisa('a', { status: 'S' }))
     expect(await obterPesquisaAberta()).toBeUndefined()
-    await guardar(pesquisa('d', { status: 'ABERTA', usuario: 'bia' }), pesquisa('c', { status: 'ABERTA', filial: '0105' }))
+    await guardar(
+      pesquisa('d', { status: 'ABERTA', usuario: 'bia' }),
+      pesquisa('c', { status: 'ABERTA', filial: '0105' }),
+    )
     expect((await obterPesquisaAberta())?.id).toBe('c')
   })
 

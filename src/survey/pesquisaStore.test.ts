@@ -13,7 +13,7 @@ const linha = (codigo_barras: string, valor = 1): LinhaPesquisa => ({
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('pesquisa store', () => {
-  it('puts a line with a known barcode in the old one\'s place and appends a new one', () => {
+  it("puts a line with a known barcode in the old one's place and appends a new one", () => {
     const s = usePesquisaStore()
     s.adicionarItem(linha('1'))
     s.adicionarItem(linha('2'))
