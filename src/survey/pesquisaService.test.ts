@@ -165,11 +165,11 @@ describe('downloading the survey list', () => {
   it('tells apart a deletion that failed after the new list was stored', async () => {
     servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({ produtos: lista })))
     const db = await abrirBanco()
-    const original = db.transaction.bind(db)
-    vi.spyOn(db, 'transaction').mockImplementation(((stores: never, ...resto: never[]) => {
-      if (JSON.stringify(stores) === '["pesquisas"]') throw new Error('disco cheio')
-      return original(stores, ...resto)
-    }) as typeof db.transaction)
+    const original = db.transaction.bind(db) as (...args: unknown[]) => unknown
+    vi.spyOn(db, 'transaction').mockImplementation(((...args: unknown[]) => {
+      if (JSON.stringify(args[0]) === '["pesquisas"]') throw new Error('disco cheio')
+      return original(...args)
+    }) as unknown as typeof db.transaction)
     const falha = await baixarListaPesquisa('0101', 'aberta').catch((e: unknown) => e)
     expect(falha).toBeInstanceOf(FalhaDescarte)
     expect((await listarProdutosPesquisa()).length).toBe(2)
