@@ -4,31 +4,27 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
-import { useNotificationStore } from '@/core/stores/notification'
 import { abrirBanco } from '@/storage/db'
 import { corpoJson, gravarPedidos, servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import PesquisaHomeView from './PesquisaHomeView.vue'
 import { obterPesquisa } from './pesquisaLocalService'
 import { usePesquisaStore } from './pesquisaStore'
-import type { Pesquisa } from './tipos'
+import { guardarPesquisas, pesquisa } from '@/test/registros'
+import { capturarToasts } from '@/test/toasts'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
 const servidor = servidorHttp(http.get('*/api/notificacoes*', () => HttpResponse.json([])))
 const pedidos = gravarPedidos(servidor, corpoJson)
 const montadas: VueWrapper[] = []
-const toasts: string[] = []
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
   fixarDispositivo()
-  toasts.length = 0
-  useNotificationStore().$onAction(({ name, args, after }) => {
-    if (name === 'show') after(() => toasts.push(String(args[1])))
-  })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
+const toasts = capturarToasts()
 afterEach(() => {
   montadas.splice(0).forEach((w) => w.unmount())
   vi.restoreAllMocks()
@@ -55,23 +51,6 @@ async function abrir(): Promise<{ w: VueWrapper; router: Router }> {
   return { w, router }
 }
 
-const pesquisa = (id: string, campos: Partial<Pesquisa> = {}): Pesquisa => ({
-  id,
-  uuid: id,
-  data: '2025-03-05T14:07:00.000Z',
-  usuario: 'outro',
-  filial: '0105',
-  concorrente: 'Hiper Econômico',
-  itens: [{ codigo_barras: '789', descricao: 'ARROZ', valor: 6.49 }],
-  status: 'PENDENTE',
-  ...campos,
-})
-
-async function guardar(...lista: Pesquisa[]) {
-  const db = await abrirBanco()
-  for (const p of lista) await db.put('pesquisas', p)
-}
-
 const cartoes = (w: VueWrapper) => w.findAll('[data-testid="cartao-pesquisa"]')
 const botaoEnviar = (w: VueWrapper) => w.findAll('button').find((b) => b.text().startsWith('Enviar'))
 const chip = (w: VueWrapper, texto: string) => w.findAll('.chip').find((c) => c.text() === texto)!
@@ -87,7 +66,9 @@ describe('survey home', () => {
   })
 
   it('shows the open survey without competitor and lines, and opens it in the editor', async () => {
-    await guardar(pesquisa('aberta', { status: 'ABERTA', concorrente: null, itens: undefined as never }))
+    await guardarPesquisas(
+      pesquisa('aberta', { status: 'ABERTA', concorrente: null, itens: undefined as never }),
+    )
     const { w, router } = await abrir()
     const atual = w.find('[data-testid="pesquisa-atual"]')
     expect(atual.text()).toContain('Pesquisa atual ( 05/03/2025 )')
@@ -99,7 +80,7 @@ describe('survey home', () => {
   })
 
   it('says when a tapped survey has gone from the device', async () => {
-    await guardar(pesquisa('a'))
+    await guardarPesquisas(pesquisa('a'))
     const { w, router } = await abrir()
     await (await abrirBanco()).delete('pesquisas', 'a')
     await cartoes(w)[0]!.trigger('click')
@@ -111,13 +92,13 @@ describe('survey home', () => {
     [1, 'Enviar Pesquisa (1)'],
     [3, 'Enviar Pesquisas (3)'],
   ])('with %i pending the footer reads %j', async (n, texto) => {
-    await guardar(...Array.from({ length: n }, (_, i) => pesquisa(`p${i}`)))
+    await guardarPesquisas(...Array.from({ length: n }, (_, i) => pesquisa(`p${i}`)))
     const { w } = await abrir()
     expect(botaoEnviar(w)?.text()).toBe(texto)
   })
 
   it('filters the cards by competitor chip but counts and sends every pending survey', async () => {
-    await guardar(
+    await guardarPesquisas(
       pesquisa('a', { concorrente: 'Mercado São Jorge' }),
       pesquisa('b', { concorrente: 'Atacadão do Vale' }),
       pesquisa('c', { concorrente: 'Mercado São Jorge' }),
@@ -159,7 +140,7 @@ describe('survey home', () => {
   })
 
   it('keeps everything pending and warns on an answer without results', async () => {
-    await guardar(pesquisa('a'), pesquisa('b'))
+    await guardarPesquisas(pesquisa('a'), pesquisa('b'))
     servidor.use(http.post('*/api/pesquisa', () => HttpResponse.json({ ok: true })))
     const { w } = await abrir()
     await botaoEnviar(w)!.trigger('click')
@@ -170,7 +151,7 @@ describe('survey home', () => {
   })
 
   it('shows the send error and keeps the list on a failed request', async () => {
-    await guardar(pesquisa('a'))
+    await guardarPesquisas(pesquisa('a'))
     servidor.use(http.post('*/api/pesquisa', () => HttpResponse.error()))
     const { w } = await abrir()
     await botaoEnviar(w)!.trigger('click')

@@ -4,7 +4,6 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
-import { useNotificationStore } from '@/core/stores/notification'
 import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
@@ -12,6 +11,7 @@ import PesquisaView from './PesquisaView.vue'
 import { listarProdutosPesquisa, obterPesquisa, salvarProdutosPesquisa } from './pesquisaLocalService'
 import { usePesquisaStore } from './pesquisaStore'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
+import { capturarToasts } from '@/test/toasts'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -24,7 +24,6 @@ const LISTA: ProdutoPesquisa[] = Array.from({ length: 40 }, (_, i) => ({
 
 const servidor = servidorHttp()
 const montadas: VueWrapper[] = []
-const toasts: string[] = []
 
 // happy-dom lays nothing out: give every box the size of a phone's list and its cards.
 const TAMANHOS = { clientHeight: 600, clientWidth: 360, offsetHeight: 76 } as const
@@ -44,12 +43,9 @@ afterEach(() => {
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
-  toasts.length = 0
-  useNotificationStore().$onAction(({ name, args, after }) => {
-    if (name === 'show') after(() => toasts.push(String(args[1])))
-  })
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
+const toasts = capturarToasts()
 afterEach(() => {
   montadas.splice(0).forEach((w) => w.unmount())
   vi.restoreAllMocks()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import {
   atualizarPesquisa,
   CHAVE_ULTIMA_LISTA,
@@ -13,24 +13,8 @@ import {
   salvarProdutosPesquisa,
   substituirProdutosPesquisa,
 } from './pesquisaLocalService'
-import type { Pesquisa, ProdutoPesquisa } from './tipos'
-
-const pesquisa = (id: string, campos: Partial<Pesquisa> = {}): Pesquisa => ({
-  id,
-  uuid: id,
-  data: '2025-03-05T14:07:00.000Z',
-  usuario: 'ana',
-  filial: '0101',
-  concorrente: 'Atacadão do Vale',
-  itens: [{ codigo_barras: '789', descricao: 'ARROZ', valor: 6.49 }],
-  status: 'PENDENTE',
-  ...campos,
-})
-
-async function guardar(...lista: Pesquisa[]) {
-  const db = await abrirBanco()
-  for (const p of lista) await db.put('pesquisas', p)
-}
+import type { ProdutoPesquisa } from './tipos'
+import { guardarPesquisas, pesquisa } from '@/test/registros'
 
 const produto = (codigo_barras: string, descricao = `P${codigo_barras}`): ProdutoPesquisa => ({
   codigo_barras,
@@ -92,9 +76,9 @@ describe('surveys', () => {
 
   it('takes the first open survey in id order, of any user and branch, and none among pending and sent', async () => {
     expect(await obterPesquisaAberta()).toBeUndefined()
-    await guardar(pesquisa('b'), pesquisa('a', { status: 'S' }))
+    await guardarPesquisas(pesquisa('b'), pesquisa('a', { status: 'S' }))
     expect(await obterPesquisaAberta()).toBeUndefined()
-    await guardar(
+    await guardarPesquisas(
       pesquisa('d', { status: 'ABERTA', usuario: 'bia' }),
       pesquisa('c', { status: 'ABERTA', filial: '0105' }),
     )
@@ -102,7 +86,7 @@ describe('surveys', () => {
   })
 
   it('lists only pending surveys, in id order, whoever made them', async () => {
-    await guardar(
+    await guardarPesquisas(
       pesquisa('c'),
       pesquisa('a', { usuario: 'bia', filial: '0105' }),
       pesquisa('b', { status: 'S' }),
@@ -112,12 +96,12 @@ describe('surveys', () => {
   })
 
   it('merges changes: an unknown id writes nothing, a field left undefined stays, a new list replaces the old whole', async () => {
-    await guardar(pesquisa('a', { status: 'ABERTA' }))
+    await guardarPesquisas(pesquisa('a', { status: 'ABERTA' }))
     expect(await atualizarPesquisa('x', { concorrente: 'Outro' })).toBeUndefined()
     expect(await obterPesquisa('x')).toBeUndefined()
 
-    const soConcorrente = await atualizarPesquisa('a', { concorrente: 'Hiper Econômico', itens: undefined })
-    expect(soConcorrente).toEqual(pesquisa('a', { status: 'ABERTA', concorrente: 'Hiper Econômico' }))
+    const soConcorrente = await atualizarPesquisa('a', { concorrente: 'Mercado São Jorge', itens: undefined })
+    expect(soConcorrente).toEqual(pesquisa('a', { status: 'ABERTA', concorrente: 'Mercado São Jorge' }))
 
     const itens = [{ codigo_barras: '1', descricao: 'X', valor: 2, manual: true }]
     await atualizarPesquisa('a', { itens, numero: null })
@@ -129,7 +113,7 @@ describe('surveys', () => {
   })
 
   it('never loses one of two merges that run at the same time', async () => {
-    await guardar(pesquisa('a', { status: 'ABERTA', concorrente: null }))
+    await guardarPesquisas(pesquisa('a', { status: 'ABERTA', concorrente: null }))
     await Promise.all([
       atualizarPesquisa('a', { concorrente: 'Empório da Praça' }),
       atualizarPesquisa('a', { itens: [{ codigo_barras: '5', descricao: 'Z', valor: 1 }] }),
@@ -141,7 +125,7 @@ describe('surveys', () => {
   })
 
   it('deletes a survey; an absent key is no error', async () => {
-    await guardar(pesquisa('a'))
+    await guardarPesquisas(pesquisa('a'))
     await excluirPesquisa('a')
     await excluirPesquisa('a')
     expect(await obterPesquisa('a')).toBeUndefined()

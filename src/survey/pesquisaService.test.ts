@@ -12,7 +12,7 @@ import {
   mensagemEnvio,
 } from './pesquisaService'
 import { listarProdutosPesquisa, obterPesquisa, salvarProdutosPesquisa } from './pesquisaLocalService'
-import type { Pesquisa } from './tipos'
+import { guardarPesquisas, pesquisa } from '@/test/registros'
 
 const servidor = servidorHttp()
 const pedidos = gravarPedidos(servidor, corpoJson)
@@ -24,23 +24,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
-const pesquisa = (id: string, campos: Partial<Pesquisa> = {}): Pesquisa => ({
-  id,
-  uuid: id,
-  data: '2025-03-05T14:07:00.000Z',
-  usuario: 'outro',
-  filial: '0105',
-  concorrente: 'Hiper Econômico',
-  itens: [{ codigo_barras: '789', descricao: 'ARROZ', valor: 6.49 }],
-  status: 'PENDENTE',
-  ...campos,
-})
-
-async function guardar(...lista: Pesquisa[]) {
-  const db = await abrirBanco()
-  for (const p of lista) await db.put('pesquisas', p)
-}
-
 const responder = (corpo: unknown) =>
   servidor.use(http.post('*/api/pesquisa', () => HttpResponse.json(corpo as object)))
 
@@ -51,7 +34,7 @@ describe('sending surveys', () => {
     })
     const b = pesquisa('b')
     const c = pesquisa('c')
-    await guardar(a, b, c)
+    await guardarPesquisas(a, b, c)
     responder({
       resultados: [
         { uuid: 'a', success: true, numero: '3001' },
@@ -85,7 +68,7 @@ describe('sending surveys', () => {
 
   it('marks nothing for an answer without results, and says so', async () => {
     const a = pesquisa('a')
-    await guardar(a)
+    await guardarPesquisas(a)
     responder({})
     const r = await enviarPesquisas([a])
     expect(r).toMatchObject({ aceitas: 0, recusadas: 1, semResultados: true })
@@ -115,7 +98,7 @@ describe('sending surveys', () => {
 
   it('logs a refused request with its status and body, and passes the failure on', async () => {
     const a = pesquisa('a')
-    await guardar(a)
+    await guardarPesquisas(a)
     servidor.use(http.post('*/api/pesquisa', () => HttpResponse.json({ message: 'fora' }, { status: 503 })))
     await expect(enviarPesquisas([a])).rejects.toMatchObject({ response: { status: 503 } })
     await vi.waitFor(() => expect(logs).toHaveLength(1))
@@ -140,7 +123,7 @@ describe('downloading the survey list', () => {
   ]
 
   it('stores the list and only then deletes the survey to discard', async () => {
-    await guardar(pesquisa('aberta', { status: 'ABERTA' }))
+    await guardarPesquisas(pesquisa('aberta', { status: 'ABERTA' }))
     servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({ produtos: lista })))
     expect(await baixarListaPesquisa('0101', 'aberta')).toBe(2)
     expect(pedidos.map((p) => p.caminho)).toEqual(['/api/pesquisa/produtos/0101'])
@@ -154,7 +137,7 @@ describe('downloading the survey list', () => {
     ['a server error', () => HttpResponse.json({}, { status: 500 })],
     ['no connection', () => HttpResponse.error()],
   ])('keeps the survey to discard and the old list after %s', async (_caso, resposta) => {
-    await guardar(pesquisa('aberta', { status: 'ABERTA' }))
+    await guardarPesquisas(pesquisa('aberta', { status: 'ABERTA' }))
     await salvarProdutosPesquisa([{ codigo_barras: '9', descricao: 'VELHO' }])
     servidor.use(http.get('*/api/pesquisa/produtos/:filial', resposta))
     await expect(baixarListaPesquisa('0101', 'aberta')).rejects.toBeDefined()
