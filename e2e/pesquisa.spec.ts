@@ -166,6 +166,7 @@ test('a code not on the list shows its related products; "Item" adds it by hand 
   await expect(page.getByText('Selecione um produto semelhante:')).toBeVisible()
   await expect(page.getByTestId('produto-relacionado')).toHaveCount(esperados.length)
   await expect(page.getByTestId('produto-relacionado').first()).toContainText(vizinho.descricao)
+  await page.screenshot({ path: 'screenshots/pesquisa-relacionados.png' })
 
   await page.getByRole('button', { name: 'Item' }).click()
   const dialogo = page.getByRole('dialog', { name: 'Novo Item' })
@@ -174,6 +175,7 @@ test('a code not on the list shows its related products; "Item" adds it by hand 
   await expect(dialogo.getByPlaceholder('Código de barras')).toHaveValue(codigo)
   await dialogo.getByPlaceholder('Descrição do produto').fill('biscoito da casa')
   await dialogo.getByPlaceholder('R$ 0,00').pressSequentially('799')
+  await page.screenshot({ path: 'screenshots/pesquisa-novo-item.png' })
   await dialogo.getByRole('button', { name: 'Adicionar item' }).click()
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await expect(cartoes(page)).toHaveCount(1)
