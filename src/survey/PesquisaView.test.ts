@@ -4,7 +4,6 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
-import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
 import PesquisaView from './PesquisaView.vue'
@@ -12,6 +11,7 @@ import { listarProdutosPesquisa, obterPesquisa, salvarProdutosPesquisa } from '.
 import { usePesquisaStore } from './pesquisaStore'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
 import { capturarToasts } from '@/test/toasts'
+import { guardarPesquisas } from '@/test/registros'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -70,10 +70,6 @@ async function abrir(): Promise<VueWrapper> {
   return w
 }
 
-async function guardar(p: Pesquisa) {
-  await (await abrirBanco()).put('pesquisas', p)
-}
-
 const aberta = (campos: Partial<Pesquisa> = {}): Pesquisa => ({
   id: 'aberta',
   uuid: 'aberta',
@@ -113,8 +109,21 @@ describe('survey editor', () => {
     expect(w.text()).not.toContain('Finalizar Pesquisa')
   })
 
+  it('keeps a survey the home screen put into the store, and clears the store when left', async () => {
+    await guardarPesquisas(aberta())
+    const pendente = aberta({ id: 'p', uuid: 'p', status: 'PENDENTE', concorrente: 'Hiper Econômico' })
+    await guardarPesquisas(pendente)
+    usePesquisaStore().carregarPesquisa(pendente)
+    const w = await abrir()
+    expect(usePesquisaStore().id).toBe('p')
+    expect(w.find('[data-testid="botao-concorrente"]').text()).toBe('Hiper Econômico')
+    w.unmount()
+    montadas.splice(montadas.indexOf(w), 1)
+    expect(usePesquisaStore().$state).toEqual({ id: null, concorrente: null, itens: [], status: 'ABERTA' })
+  })
+
   it('shows hand-typed lines with the header and the finish button even with no list', async () => {
-    await guardar(
+    await guardarPesquisas(
       aberta({
         itens: [{ codigo_barras: '1', descricao: 'A MÃO', valor: 0, grupo: '', familia: '', manual: true }],
       }),
@@ -127,7 +136,7 @@ describe('survey editor', () => {
 
   it('writes a confirmed price at once, replacing the line in place, and refuses an empty value', async () => {
     await salvarProdutosPesquisa(LISTA)
-    await guardar(aberta())
+    await guardarPesquisas(aberta())
     const w = await abrir()
     await cartoes(w)[1]!.trigger('click')
     await botao(w, 'Confirmar valor').trigger('click')
@@ -159,7 +168,7 @@ describe('survey editor', () => {
 
   it('checks the finish: prices first, then the competitor; then starts a new survey', async () => {
     await salvarProdutosPesquisa(LISTA)
-    await guardar(aberta())
+    await guardarPesquisas(aberta())
     const w = await abrir()
     await botao(w, 'Finalizar Pesquisa').trigger('click')
     await esperarOverlay()
@@ -198,7 +207,7 @@ describe('survey editor', () => {
       valor: i + 1,
       manual: false,
     }))
-    await guardar(aberta({ itens, concorrente: 'Hiper Econômico' }))
+    await guardarPesquisas(aberta({ itens, concorrente: 'Hiper Econômico' }))
     servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({}, { status: 503 })))
     const w = await abrir()
     await botao(w, 'Lista').trigger('click')
@@ -223,7 +232,7 @@ describe('survey editor', () => {
 
   it('downloads at once with no list stored and keeps the open survey with its hand-typed lines', async () => {
     const manual = { codigo_barras: '1', descricao: 'A MÃO', valor: 0, grupo: '', familia: '', manual: true }
-    await guardar(aberta({ itens: [manual] }))
+    await guardarPesquisas(aberta({ itens: [manual] }))
     servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({ produtos: LISTA })))
     const w = await abrir()
     await botao(w, 'Lista').trigger('click')
@@ -236,7 +245,7 @@ describe('survey editor', () => {
 
   it('adds an item by hand after checking each field; an empty value is 0', async () => {
     await salvarProdutosPesquisa(LISTA)
-    await guardar(aberta())
+    await guardarPesquisas(aberta())
     const w = await abrir()
     await botao(w, 'Item').trigger('click')
     const campos = () => w.findAll('[role="dialog"] input')
