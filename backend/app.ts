@@ -50,6 +50,7 @@ function estadoInicial(opcoes: OpcoesServidor): EstadoServidor {
     versao: { ...opcoes.versao },
     rede: opcoes.redeInterna.length ? criarRedeInterna(opcoes.redeInterna) : null,
     catalogoTamanho: opcoes.catalogoTamanho,
+    pesquisasRecusadas: new Set(),
   }
 }
 

@@ -17,6 +17,8 @@ export interface EstadoServidor {
   versao: InfoVersao
   rede: RedeInterna | null
   catalogoTamanho: number
+  /** Survey uuids whose next send is refused (success false), each once. */
+  pesquisasRecusadas: Set<string>
 }
 
 export interface Contexto {

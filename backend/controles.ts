@@ -18,6 +18,7 @@ export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): voi
   ctx.estado.versao = { ...ctx.opcoes.versao }
   ctx.estado.rede = ctx.opcoes.redeInterna.length ? criarRedeInterna(ctx.opcoes.redeInterna) : null
   ctx.estado.catalogoTamanho = catalogo ?? ctx.opcoes.catalogoTamanho
+  ctx.estado.pesquisasRecusadas.clear()
 }
 
 function comDados<T extends { dados: string }>(linhas: T[]) {
@@ -145,6 +146,23 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
       ...p,
       itens: JSON.parse(p.itens) as unknown,
     })),
+  )
+  app.post(
+    '/pesquisas/recusar',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => {
+      const { uuid } = request.body as { uuid: string }
+      ctx.estado.pesquisasRecusadas.add(uuid)
+      return { uuid }
+    },
   )
   app.get('/usuarios', async () =>
     (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map((u) => ({

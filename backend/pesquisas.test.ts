@@ -31,6 +31,28 @@ describe('sending surveys', () => {
     )
   })
 
+  it('refuses a uuid named by the test controls once, stores nothing for it, then takes it', async () => {
+    const app = novoServidor({ testControls: true })
+    const { pedir } = await cliente(app, 'pesquisa')
+    const a = pesquisa()
+    const b = pesquisa()
+    await app.inject({ method: 'POST', url: '/__test/pesquisas/recusar', payload: { uuid: b.uuid } })
+    const primeira = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, b] })).json()
+      .resultados
+    expect(primeira).toEqual([
+      { uuid: a.uuid, success: true, numero: expect.any(String) },
+      { uuid: b.uuid, success: false },
+    ])
+    const guardadas = () =>
+      app
+        .inject({ method: 'GET', url: '/__test/pesquisas' })
+        .then((r) => r.json().map((p: { uuid: string }) => p.uuid))
+    expect(await guardadas()).not.toContain(b.uuid)
+    const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [b] })).json().resultados
+    expect(segunda).toEqual([{ uuid: b.uuid, success: true, numero: expect.any(String) }])
+    expect((await guardadas()).filter((u: string) => u === b.uuid)).toHaveLength(1)
+  })
+
   it.each([
     ['an object instead of a list', pesquisa()],
     ['a line without a price', [pesquisa({ itens: [{ codigo_barras: '1' }] })]],

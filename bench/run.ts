@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { suiteCatalogo } from './catalogo'
+import { suitePesquisa } from './pesquisa'
 import { suiteScan } from './scan'
 import { suiteInventario } from './inventario'
 import { suitePrateleira } from './prateleira'
@@ -10,7 +11,7 @@ import { formatarTabela } from './tabela'
 import type { Linha, Suite } from './tipos'
 
 /** Suites run in this order; their rows make up one table. */
-const SUITES: Suite[] = [suiteCatalogo, suiteScan, suitePrateleira, suiteInventario]
+const SUITES: Suite[] = [suiteCatalogo, suiteScan, suitePrateleira, suiteInventario, suitePesquisa]
 
 async function principal(): Promise<void> {
   await build({ configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)) })

@@ -68,7 +68,8 @@ describe('suppliers and survey list', () => {
   it('takes survey products from the catalogue, with groups and families, a few without', () => {
     const lista = gerarProdutosPesquisa('0102', 5000)
     const catalogo = new Set(gerarProdutos('0102', 5000).map((p) => p.codigo_barras))
-    expect(lista).toHaveLength(300)
+    expect(lista).toHaveLength(2500)
+    expect(new Set(lista.map((p) => p.codigo_barras)).size).toBe(2500)
     expect(lista.every((p) => catalogo.has(p.codigo_barras))).toBe(true)
     expect(new Set(lista.map((p) => p.grupo).filter(Boolean)).size).toBeGreaterThan(3)
     expect(lista.some((p) => p.grupo === '')).toBe(true)

@@ -104,11 +104,14 @@ export function enviadaPublica(l: LinhaPesquisa) {
   }
 }
 
-export function rotasPesquisas(app: FastifyInstance, { db }: Contexto): void {
+export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): void {
+  const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
   app.post('/pesquisa', { schema: { body: corpoEnvio } }, async (request) => {
     const usuario = quem(request)
     const lista = request.body as PesquisaRecebida[]
-    const resultados = db.transaction(() => lista.map((p) => gravarPesquisa(db, p, usuario)))()
+    const resultados = db.transaction(() =>
+      lista.map((p) => (recusar(p.uuid) ? { uuid: p.uuid, success: false } : gravarPesquisa(db, p, usuario))),
+    )()
     return { resultados }
   })
 

@@ -61,6 +61,8 @@ export interface Controle {
   logs(): Promise<Linha[]>
   instalacoes(): Promise<Linha[]>
   pesquisas(): Promise<PesquisaGuardada[]>
+  /** The next send of this survey uuid is answered with success false. */
+  recusarPesquisa(uuid: string): Promise<void>
   usuarios(): Promise<Linha[]>
 }
 
@@ -94,6 +96,7 @@ export function criarControle(url: string): Controle {
     logs: () => pedir('GET', 'logs'),
     instalacoes: () => pedir('GET', 'instalacoes'),
     pesquisas: () => pedir('GET', 'pesquisas'),
+    recusarPesquisa: async (uuid) => void (await pedir('POST', 'pesquisas/recusar', { uuid })),
     usuarios: () => pedir('GET', 'usuarios'),
   }
 }

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import { http, HttpResponse } from 'msw'
+import { useLoadingStore } from '@/core/stores/loading'
+import { servidorHttp } from '@/test/http'
+import { entrarNaSessao } from '@/test/sessao'
+import PesquisaView from './PesquisaView.vue'
+import { listarProdutosPesquisa, obterPesquisa, salvarProdutosPesquisa } from './pesquisaLocalService'
+import { usePesquisaStore } from './pesquisaStore'
+import type { Pesquisa, ProdutoPesquisa } from './tipos'
+import { capturarToasts } from '@/test/toasts'
+import { guardarPesquisas } from '@/test/registros'
+
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+
+const LISTA: ProdutoPesquisa[] = Array.from({ length: 40 }, (_, i) => ({
+  codigo_barras: `78910${String(i).padStart(8, '0')}`,
+  descricao: `PRODUTO ${i}`,
+  grupo: i % 2 ? 'BEBIDAS' : 'MERCEARIA',
+  familia: 'F',
+}))
+
+const servidor = servidorHttp()
+const montadas: VueWrapper[] = []
+
+// happy-dom lays nothing out: give every box the size of a phone's list and its cards.
+const TAMANHOS = { clientHeight: 600, clientWidth: 360, offsetHeight: 76 } as const
+const originais = new Map<string, PropertyDescriptor | undefined>()
+beforeEach(() => {
+  for (const [nome, valor] of Object.entries(TAMANHOS)) {
+    originais.set(nome, Object.getOwnPropertyDescriptor(HTMLElement.prototype, nome))
+    Object.defineProperty(HTMLElement.prototype, nome, { configurable: true, get: () => valor })
+  }
+})
+afterEach(() => {
+  for (const [nome, descritor] of originais) {
+    if (descritor) Object.defineProperty(HTMLElement.prototype, nome, descritor)
+    else Reflect.deleteProperty(HTMLElement.prototype, nome)
+  }
+})
+
+beforeEach(() => {
+  entrarNaSessao('pesquisa')
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+const toasts = capturarToasts()
+afterEach(() => {
+  montadas.splice(0).forEach((w) => w.unmount())
+  vi.restoreAllMocks()
+})
+
+const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
+
+async function abrir(): Promise<VueWrapper> {
+  const Vazia = defineComponent({ template: '<div />' })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/pesquisa/nova', name: 'pesquisa/nova', component: PesquisaView },
+      ...['/pesquisa/home', '/pesquisa/relatorios'].map((path) => ({ path, component: Vazia })),
+    ],
+  })
+  await router.push('/pesquisa/nova')
+  const w = mount(PesquisaView, { global: { plugins: [router] }, attachTo: document.body })
+  montadas.push(w)
+  await ate(() => expect(usePesquisaStore().id).not.toBeNull())
+  await flushPromises()
+  return w
+}
+
+const aberta = (campos: Partial<Pesquisa> = {}): Pesquisa => ({
+  id: 'aberta',
+  uuid: 'aberta',
+  data: '2025-03-05T14:07:00.000Z',
+  usuario: 'ana',
+  filial: '0101',
+  concorrente: null,
+  itens: [],
+  status: 'ABERTA',
+  ...campos,
+})
+
+const botao = (w: VueWrapper, texto: string) => {
+  const b = w.findAll('button').find((x) => x.text().trim() === texto)
+  if (!b) throw new Error(`botão "${texto}" não encontrado`)
+  return b
+}
+const cartoes = (w: VueWrapper) => w.findAll('[data-testid="produto-pesquisa"]')
+const digitarValor = async (w: VueWrapper, digitos: string) => {
+  const campo = w.find('[role="dialog"] input[placeholder="R$ 0,00"]')
+  let texto = ''
+  for (const d of digitos) {
+    texto += d
+    await campo.setValue(texto)
+    texto = (campo.element as HTMLInputElement).value
+  }
+}
+const esperarOverlay = () => ate(() => expect(useLoadingStore().visible).toBe(false))
+
+describe('survey editor', () => {
+  it('creates an open survey for the session when none is stored, and shows the empty list state', async () => {
+    const w = await abrir()
+    const id = usePesquisaStore().id!
+    expect(await obterPesquisa(id)).toMatchObject({ usuario: 'ana', filial: '0101', status: 'ABERTA' })
+    expect(w.text()).toContain('Catálogo atualizado em Nunca')
+    expect(w.text()).toContain('Baixe a lista de pesquisa para começar.')
+    expect(w.text()).not.toContain('Finalizar Pesquisa')
+  })
+
+  it('keeps a survey the home screen put into the store, and clears the store when left', async () => {
+    await guardarPesquisas(aberta())
+    const pendente = aberta({ id: 'p', uuid: 'p', status: 'PENDENTE', concorrente: 'Hiper Econômico' })
+    await guardarPesquisas(pendente)
+    usePesquisaStore().carregarPesquisa(pendente)
+    const w = await abrir()
+    expect(usePesquisaStore().id).toBe('p')
+    expect(w.find('[data-testid="botao-concorrente"]').text()).toBe('Hiper Econômico')
+    w.unmount()
+    montadas.splice(montadas.indexOf(w), 1)
+    expect(usePesquisaStore().$state).toEqual({ id: null, concorrente: null, itens: [], status: 'ABERTA' })
+  })
+
+  it('shows hand-typed lines with the header and the finish button even with no list', async () => {
+    await guardarPesquisas(
+      aberta({
+        itens: [{ codigo_barras: '1', descricao: 'A MÃO', valor: 0, grupo: '', familia: '', manual: true }],
+      }),
+    )
+    const w = await abrir()
+    expect(w.text()).toContain('Cód. Barras')
+    expect(w.text()).toContain('Baixe a lista de pesquisa para começar.')
+    expect(w.text()).toContain('Finalizar Pesquisa')
+  })
+
+  it('writes a confirmed price at once, replacing the line in place, and refuses an empty value', async () => {
+    await salvarProdutosPesquisa(LISTA)
+    await guardarPesquisas(aberta())
+    const w = await abrir()
+    await cartoes(w)[1]!.trigger('click')
+    await botao(w, 'Confirmar valor').trigger('click')
+    expect(toasts).toEqual(['⚠ Informe um valor válido.'])
+    await digitarValor(w, '123456')
+    expect((w.find('[role="dialog"] input').element as HTMLInputElement).value).toBe('1.234,56')
+    await botao(w, 'Confirmar valor').trigger('click')
+    await ate(() => expect(toasts).toContain('✓ Valor Atualizado'))
+    expect((await obterPesquisa('aberta'))?.itens).toEqual([
+      {
+        codigo_barras: LISTA[1]!.codigo_barras,
+        descricao: 'PRODUTO 1',
+        valor: 1234.56,
+        grupo: 'BEBIDAS',
+        familia: 'F',
+        manual: false,
+      },
+    ])
+    expect(cartoes(w)[1]!.text()).toContain('R$\u00a01.234,56')
+
+    await cartoes(w)[1]!.trigger('click')
+    expect((w.find('[role="dialog"] input').element as HTMLInputElement).value).toBe('1.234,56')
+    await digitarValor(w, '')
+    await w.find('[role="dialog"] input').setValue('1.234,5')
+    await botao(w, 'Confirmar valor').trigger('click')
+    await ate(() => expect(toasts.filter((t) => t === '✓ Valor Atualizado')).toHaveLength(2))
+    expect((await obterPesquisa('aberta'))?.itens.map((l) => l.valor)).toEqual([123.45])
+  })
+
+  it('checks the finish: prices first, then the competitor; then starts a new survey', async () => {
+    await salvarProdutosPesquisa(LISTA)
+    await guardarPesquisas(aberta())
+    const w = await abrir()
+    await botao(w, 'Finalizar Pesquisa').trigger('click')
+    await esperarOverlay()
+    expect(toasts.at(-1)).toBe('⚠ Informe o valor de pelo menos um produto.')
+    await cartoes(w)[0]!.trigger('click')
+    await digitarValor(w, '250')
+    await botao(w, 'Confirmar valor').trigger('click')
+    await ate(() => expect(toasts.at(-1)).toBe('✓ Valor Atualizado'))
+    await botao(w, 'Finalizar Pesquisa').trigger('click')
+    await esperarOverlay()
+    expect(toasts.at(-1)).toBe('⚠ Selecione um concorrente.')
+    expect((await obterPesquisa('aberta'))?.status).toBe('ABERTA')
+
+    await w.find('[data-testid="botao-concorrente"]').trigger('click')
+    await botao(w, 'Empório da Praça').trigger('click')
+    await flushPromises()
+    expect((await obterPesquisa('aberta'))?.concorrente).toBe('Empório da Praça')
+    await botao(w, 'Finalizar Pesquisa').trigger('click')
+    await ate(() => expect(toasts.at(-1)).toBe('✓ Pesquisa Salva como pendente.'))
+    await esperarOverlay()
+    expect(await obterPesquisa('aberta')).toMatchObject({
+      status: 'PENDENTE',
+      itens: [{ codigo_barras: LISTA[0]!.codigo_barras, descricao: 'PRODUTO 0', valor: 2.5 }],
+    })
+    const nova = usePesquisaStore()
+    expect(nova.id).not.toBe('aberta')
+    expect(nova.concorrente).toBeNull()
+    expect(w.find('[data-testid="botao-concorrente"]').text()).toBe('Selecione um Concorrente')
+  })
+
+  it('keeps the open survey and its three prices when the download after a confirmed discard fails', async () => {
+    await salvarProdutosPesquisa(LISTA)
+    const itens = LISTA.slice(0, 3).map((p, i) => ({
+      codigo_barras: p.codigo_barras,
+      descricao: p.descricao,
+      valor: i + 1,
+      manual: false,
+    }))
+    await guardarPesquisas(aberta({ itens, concorrente: 'Hiper Econômico' }))
+    servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({}, { status: 503 })))
+    const w = await abrir()
+    await botao(w, 'Lista').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain(
+      'Existe uma pesquisa em andamento. Se continuar, essa pesquisa será descartada.',
+    )
+    await botao(w, 'Atualizar lista').trigger('click')
+    await esperarOverlay()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('⚠ Erro interno do servidor')
+    expect(await obterPesquisa('aberta')).toMatchObject({
+      itens,
+      concorrente: 'Hiper Econômico',
+      status: 'ABERTA',
+    })
+    expect(usePesquisaStore().itens).toEqual(itens)
+    expect(cartoes(w)[2]!.text()).toContain('R$\u00a03,00')
+    expect(w.text()).not.toContain('Existe uma pesquisa em andamento')
+    expect(await listarProdutosPesquisa()).toHaveLength(LISTA.length)
+  })
+
+  it('downloads at once with no list stored and keeps the open survey with its hand-typed lines', async () => {
+    const manual = { codigo_barras: '1', descricao: 'A MÃO', valor: 0, grupo: '', familia: '', manual: true }
+    await guardarPesquisas(aberta({ itens: [manual] }))
+    servidor.use(http.get('*/api/pesquisa/produtos/:filial', () => HttpResponse.json({ produtos: LISTA })))
+    const w = await abrir()
+    await botao(w, 'Lista').trigger('click')
+    await ate(() => expect(toasts.at(-1)).toBe(`✓ ${LISTA.length} produtos baixados`))
+    await esperarOverlay()
+    expect(usePesquisaStore().id).toBe('aberta')
+    expect(usePesquisaStore().itens).toEqual([manual])
+    expect(w.text()).toMatch(/Catálogo atualizado em \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/)
+  })
+
+  it('adds an item by hand after checking each field; an empty value is 0', async () => {
+    await salvarProdutosPesquisa(LISTA)
+    await guardarPesquisas(aberta())
+    const w = await abrir()
+    await botao(w, 'Item').trigger('click')
+    const campos = () => w.findAll('[role="dialog"] input')
+    const adicionar = async (aviso: string) => {
+      await botao(w, 'Adicionar item').trigger('click')
+      await flushPromises()
+      expect(toasts.at(-1)).toBe(aviso)
+    }
+    await adicionar('⚠ Informe o código de barras.')
+    await campos()[0]!.setValue('12a3-4')
+    expect((campos()[0]!.element as HTMLInputElement).value).toBe('1234')
+    await adicionar('⚠ Informe a descrição.')
+    await campos()[1]!.setValue('  pão de queijo ')
+    await botao(w, 'Adicionar item').trigger('click')
+    await ate(() => expect(toasts.at(-1)).toBe('✓ Item Adicionado'))
+    expect((await obterPesquisa('aberta'))?.itens).toEqual([
+      { codigo_barras: '1234', descricao: 'PÃO DE QUEIJO', valor: 0, grupo: '', familia: '', manual: true },
+    ])
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(cartoes(w)[0]!.text()).toContain('PÃO DE QUEIJO')
+  })
+})

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import {
+  comporLista,
+  entradaDeProduto,
+  estadoLista,
+  filtrarProdutos,
+  indexarProdutos,
+  linhaComValor,
+  listarGrupos,
+  produtosRelacionados,
+  reduzirLinhas,
+} from './editorPesquisa'
+import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
+
+const PRODUTOS: ProdutoPesquisa[] = [
+  { codigo_barras: '7891000100103', descricao: 'ARROZ TIPO 1', grupo: 'MERCEARIA', familia: 'ARROZ' },
+  { codigo_barras: '7891000200200', descricao: 'Feijão Carioca', grupo: 'MERCEARIA', familia: 'FEIJÃO' },
+  { codigo_barras: '7891000300307', descricao: 'ÁGUA MINERAL', grupo: 'BEBIDAS', familia: 'ÁGUAS' },
+  { codigo_barras: '7892222000001', descricao: 'SABÃO EM PÓ', grupo: 'limpeza' },
+  { codigo_barras: '7893333000001', descricao: 'PRODUTO AVULSO', grupo: '' },
+  { codigo_barras: '7894444000001', descricao: 'SEM GRUPO' },
+]
+const INDICE = indexarProdutos(PRODUTOS)
+const codigos = (l: { codigo_barras: string }[]) => l.map((p) => p.codigo_barras)
+
+describe('groups', () => {
+  it('lists each non-empty group once, sorted as the locale compares, numbered from 1', () => {
+    expect(listarGrupos(PRODUTOS)).toEqual([
+      { numero: 1, nome: 'BEBIDAS' },
+      { numero: 2, nome: 'limpeza' },
+      { numero: 3, nome: 'MERCEARIA' },
+    ])
+  })
+})
+
+describe('filtering', () => {
+  it.each([
+    ['nothing', '', null, PRODUTOS.map((p) => p.codigo_barras)],
+    ['a group', '', 'MERCEARIA', ['7891000100103', '7891000200200']],
+    ['part of a description in another case', '  feijão ', null, ['7891000200200']],
+    ['part of a barcode', '0003', null, ['7891000300307']],
+    ['a group and a text of another group', 'água', 'MERCEARIA', []],
+  ])('by %s keeps the matching products in list order', (_caso, busca, grupo, esperado) => {
+    expect(codigos(filtrarProdutos(INDICE, busca, grupo))).toEqual(esperado)
+  })
+
+  it('lists a product without a group only while no group is chosen', () => {
+    expect(codigos(filtrarProdutos(INDICE, 'sem grupo', null))).toEqual(['7894444000001'])
+    expect(filtrarProdutos(INDICE, 'sem grupo', 'BEBIDAS')).toEqual([])
+  })
+
+  it.each([
+    ['a 13-digit code on no product', '7891000999999', ['7891000100103', '7891000200200', '7891000300307']],
+    ['7 digits', '7892222', ['7892222000001']],
+    ['a listed barcode', '7891000100103', []],
+    ['6 digits', '789100', []],
+    ['digits and a letter', '7891000x', []],
+    ['a description', 'ARROZ TIPO', []],
+  ])('related products for %s', (_caso, busca, esperado) => {
+    expect(codigos(produtosRelacionados(INDICE, busca))).toEqual(esperado)
+  })
+})
+
+describe('the composed list', () => {
+  const manual: LinhaPesquisa = {
+    codigo_barras: '555',
+    descricao: 'A MÃO',
+    valor: 0,
+    grupo: '',
+    familia: '',
+    manual: true,
+  }
+  const listada: LinhaPesquisa = {
+    codigo_barras: '7891000100103',
+    descricao: 'ARROZ TIPO 1',
+    valor: 5,
+    manual: false,
+  }
+
+  it('puts the hand-typed lines first, whatever the filter, then the filtered products', () => {
+    const lista = comporLista([listada, manual], filtrarProdutos(INDICE, 'água', null))
+    expect(lista.map((e) => [e.codigo_barras, e.manual])).toEqual([
+      ['555', true],
+      ['7891000300307', false],
+    ])
+    expect(new Set(comporLista([manual], PRODUTOS).map((e) => e.chave)).size).toBe(PRODUTOS.length + 1)
+  })
+
+  it.each([
+    ['no list, even with hand-typed lines', 0, 2, '', 0, 'semLista'],
+    ['entries', 6, 3, 'x', 3, 'lista'],
+    ['no entry but related products', 6, 0, '7891000999999', 3, 'relacionados'],
+    ['no entry for a search', 6, 0, 'xyz', 0, 'naoEncontrado'],
+    ['no entry and a blank search', 6, 0, '   ', 0, 'nada'],
+  ] as const)('shows %s', (_caso, total, composta, busca, relacionados, estado) => {
+    expect(estadoLista(total, composta, busca, relacionados)).toBe(estado)
+  })
+})
+
+describe('lines', () => {
+  it("writes a listed product's line with its group and family, absent ones left out", () => {
+    expect(linhaComValor(entradaDeProduto(PRODUTOS[0]!), 6.49, undefined)).toEqual({
+      codigo_barras: '7891000100103',
+      descricao: 'ARROZ TIPO 1',
+      valor: 6.49,
+      grupo: 'MERCEARIA',
+      familia: 'ARROZ',
+      manual: false,
+    })
+    expect(linhaComValor(entradaDeProduto(PRODUTOS[5]!), 1, undefined)).toEqual({
+      codigo_barras: '7894444000001',
+      descricao: 'SEM GRUPO',
+      valor: 1,
+      manual: false,
+    })
+  })
+
+  it('keeps the hand-typed mark of a line whose value changes, from the top of the list or from the product', () => {
+    const manual: LinhaPesquisa = {
+      codigo_barras: '7891000100103',
+      descricao: 'X',
+      valor: 2,
+      grupo: '',
+      familia: '',
+      manual: true,
+    }
+    const [entrada] = comporLista([manual], [])
+    expect(linhaComValor(entrada!, 3, manual)).toEqual({ ...manual, valor: 3 })
+    expect(linhaComValor(entradaDeProduto(PRODUTOS[0]!), 4, manual).manual).toBe(true)
+  })
+
+  it('reduces the lines of a finish to those above 0, with three fields and a number value', () => {
+    const itens = [
+      { codigo_barras: '1', descricao: 'A', valor: 0, manual: true, grupo: '', familia: '' },
+      {
+        codigo_barras: '2',
+        descricao: 'B',
+        valor: '2.5' as unknown as number,
+        grupo: 'G',
+        familia: 'F',
+        manual: false,
+      },
+      { codigo_barras: '3', descricao: 'C', valor: 1, manual: true },
+    ]
+    expect(reduzirLinhas(itens)).toEqual([
+      { codigo_barras: '2', descricao: 'B', valor: 2.5 },
+      { codigo_barras: '3', descricao: 'C', valor: 1 },
+    ])
+  })
+})
