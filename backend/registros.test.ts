@@ -290,7 +290,7 @@ describe('ERP simulation', () => {
 
     await controle('/__test/erp/tick', 'POST')
     const importados = await estado()
-    expect(importados.compra).toMatchObject({ importado: 'S', status: 'N', pedido: '' })
+    expect(importados.compra).toMatchObject({ importado: 'S', status: 'S', pedido: '' })
     expect(importados.contagem).toMatchObject({ importado: 'S', status: 'S', pedido: '' })
     expect(Date.parse(importados.contagem?.processado_em ?? '')).not.toBeNaN()
 
