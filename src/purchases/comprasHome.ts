@@ -1,7 +1,7 @@
 import { SETORES } from '@/core/tabelas'
 import type { OpcaoChip } from '@/core/opcoesChips'
 import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
-import { verificarServidor } from '@/server/api'
+import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { formatarDataHora } from '@/core/formatters'
 import {
@@ -145,15 +145,20 @@ async function copiarComprasDoServidor(filial: string, modulo: string, usuario: 
   }
 }
 
-/** Sends what is pending, then replaces the server copies of the user's purchases. */
+/**
+ * Sends what is pending, then replaces the server copies of the user's purchases.
+ * `falhaEnvio` is the failure that stopped the sending, if one did.
+ */
 export async function atualizarMinhasCompras(
   filial: string,
   modulo: string,
   usuario: string,
-): Promise<{ origem: Origem; lista: RegistroCompra[] }> {
+): Promise<{ origem: Origem; lista: RegistroCompra[]; falhaEnvio: unknown }> {
+  let falhaEnvio: unknown = null
   try {
     await enviarComprasPendentes()
   } catch (erro) {
+    falhaEnvio = erro
     console.warn(descreverFalha(erro))
   }
   let origem: Origem = 'local'
@@ -165,7 +170,19 @@ export async function atualizarMinhasCompras(
       console.error(descreverFalha(erro))
     }
   }
-  return { origem, lista: await listarMinhasCompras(usuario, filial) }
+  return { origem, lista: await listarMinhasCompras(usuario, filial), falhaEnvio }
+}
+
+/** The toast after "Enviar Pendentes" on a fresh list: a warning when pending purchases were all kept. */
+export function avisoEnvio(
+  antes: number,
+  depois: number,
+  falhaEnvio: unknown,
+): { tipo: 'success' | 'warning'; texto: string } {
+  const enviadas = Math.max(0, antes - depois)
+  if (antes > 0 && enviadas === 0)
+    return { tipo: 'warning', texto: `Nenhuma compra enviada: ${getErrorMessage(falhaEnvio)}` }
+  return { tipo: 'success', texto: `${enviadas} compras enviadas` }
 }
 
 /** Replaces the open-purchase draft with a stored purchase, so the editor finishes it under its own `id`. */
