@@ -109,28 +109,13 @@ describe('the log endpoint', () => {
   it('keeps the table under its row count and byte total, deleting the oldest first', () => {
     const db = abrirBanco(':memory:')
     const inserir = db.prepare("INSERT INTO logs (recebido_em, tamanho, tela) VALUES ('x', ?, ?)")
+    const telas = () => db.prepare('SELECT tela FROM logs ORDER BY id').pluck().all()
     for (let i = 1; i <= 10; i++) inserir.run(100, `e${i}`)
     podarLogs(db, 8, 1000)
-    expect(db.prepare('SELECT tela FROM logs ORDER BY id').pluck().all()).toEqual([
-      'e3',
-      'e4',
-      'e5',
-      'e6',
-      'e7',
-      'e8',
-      'e9',
-      'e10',
-    ])
+    expect(telas()).toEqual(['e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10'])
     inserir.run(450, 'grande')
     podarLogs(db, 8, 1000)
-    expect(db.prepare('SELECT tela FROM logs ORDER BY id').pluck().all()).toEqual([
-      'e6',
-      'e7',
-      'e8',
-      'e9',
-      'e10',
-      'grande',
-    ])
+    expect(telas()).toEqual(['e6', 'e7', 'e8', 'e9', 'e10', 'grande'])
     expect(db.prepare('SELECT SUM(tamanho) FROM logs').pluck().get()).toBeLessThanOrEqual(1000)
     db.close()
   })

@@ -285,16 +285,21 @@ test('a transfer goes out with the two-character destination; editing keeps the 
   expect((await comprasNoAparelho(page)).filter((c) => c.status === 'PENDENTE')).toEqual([])
 })
 
-test('a sending the server refuses warns that no purchase was sent, and the purchase stays pending', async ({
-  page,
-  servidor,
-}) => {
+/** Logs in, loads the catalogue and finishes one "Quebra" purchase of one line, left pending. */
+async function finalizarUmaQuebra(page: Page) {
   const filial = await entrar(page)
   const [produto] = embalados(await carregarCatalogoNoAparelho(page, filial))
   await irPara(page, 'Compras')
   await escolherSetor(page, 'Quebra')
   await adicionarItem(page, produto.codigo_barras, '1')
   await finalizar(page)
+}
+
+test('a sending the server refuses warns that no purchase was sent, and the purchase stays pending', async ({
+  page,
+  servidor,
+}) => {
+  await finalizarUmaQuebra(page)
 
   await servidor.controle.falhar({ caminho: '/api/compras', metodo: 'POST', modo: 'status', status: 500 })
   await minhasCompras(page, 'Quebra')
@@ -308,12 +313,7 @@ test('a purchase imported by the ERP leaves "Minhas Compras" and stays on the br
   page,
   servidor,
 }) => {
-  const filial = await entrar(page)
-  const [produto] = embalados(await carregarCatalogoNoAparelho(page, filial))
-  await irPara(page, 'Compras')
-  await escolherSetor(page, 'Quebra')
-  await adicionarItem(page, produto.codigo_barras, '1')
-  await finalizar(page)
+  await finalizarUmaQuebra(page)
   await minhasCompras(page, 'Quebra')
   await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()
   await expect(toast(page)).toHaveText('✓ 1 compras enviadas')
