@@ -155,11 +155,11 @@ export function limitadorLogin(
   })
   return {
     async reservar(request: FastifyRequest): Promise<number | null> {
-      const limites_ = [await porLogin(request), await porEndereco(request)]
-      const passou = limites_.filter((l) => !l.isAllowed && l.isExceeded)
-      if (passou.length === 0) return null
+      const contagens = [await porLogin(request), await porEndereco(request)]
+      const esperas = contagens.flatMap((c) => (!c.isAllowed && c.isExceeded ? [c.ttlInSeconds] : []))
+      if (esperas.length === 0) return null
       await Promise.all([porLogin(request, { refund: true }), porEndereco(request, { refund: true })])
-      return Math.max(1, ...passou.map((l) => (l.isAllowed ? 0 : l.ttlInSeconds)))
+      return Math.max(1, ...esperas)
     },
     liberar(request: FastifyRequest): void {
       for (const chave of chaves(request)) limites.esquecer(chave)
