@@ -21,6 +21,8 @@ import { rotasRegistros } from './rotas/registros'
 import { rotasSessao } from './rotas/sessao'
 import { rotasSolicitacoes } from './rotas/solicitacoes'
 import { rotasUsuarios } from './rotas/usuarios'
+import { aplicarAcesso } from './acesso'
+import { MUITAS_TENTATIVAS, registrarSeguranca } from './seguranca'
 import { exigirSessao } from './sessao'
 
 const LIMITE_CORPO_BYTES = 8 * 1024 * 1024
@@ -30,6 +32,7 @@ const MENSAGENS_4XX: Record<number, string> = {
   404: 'Recurso não encontrado',
   405: 'Método não permitido',
   415: 'Tipo de conteúdo não suportado',
+  429: MUITAS_TENTATIVAS,
 }
 
 // Messages of our own refusals and of schema checks name fields, never values; others get a fixed text.
@@ -69,7 +72,6 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   const servirApp = opcoes.serveDist ? criarServidorEstatico(opcoes.serveDist) : null
   const db = abrirBanco(opcoes.dbFile)
   if (vazio(db)) semearDemo(db, opcoes.demoPassword)
-  const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes) }
   const falhas = criarFalhas()
 
   const app = Fastify({
@@ -80,6 +82,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   })
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
+  const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes), limites: registrarSeguranca(app) }
   if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -96,6 +99,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
         if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
       })
       api.addHook('onRequest', exigirSessao(db))
+      aplicarAcesso(api, db)
       for (const rotas of [
         rotasSessao,
         rotasUsuarios,

@@ -105,7 +105,8 @@ CREATE TABLE logs (
   recebido_em TEXT NOT NULL,
   ip TEXT,
   usuario TEXT, filial TEXT, versao TEXT, plataforma TEXT, sistema TEXT, modelo TEXT,
-  tela TEXT, acao TEXT, tipo TEXT, mensagem TEXT, stack TEXT
+  tela TEXT, acao TEXT, tipo TEXT, mensagem TEXT, stack TEXT,
+  tamanho INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE instalacoes (
   dispositivo_id TEXT PRIMARY KEY,
@@ -132,7 +133,14 @@ export function abrirBanco(arquivo: string): Banco {
   const versao = db.pragma('user_version', { simple: true }) as number
   if (versao === 0) recriarEsquema(db)
   else if (versao !== VERSAO_ESQUEMA) throw new Error(`versão do banco desconhecida: ${versao}`)
+  acrescentarColunas(db)
   return db
+}
+
+/** Columns added after a database was first created. */
+function acrescentarColunas(db: Banco): void {
+  const colunas = (db.pragma('table_info(logs)') as { name: string }[]).map((c) => c.name)
+  if (!colunas.includes('tamanho')) db.exec('ALTER TABLE logs ADD COLUMN tamanho INTEGER NOT NULL DEFAULT 0')
 }
 
 /** Drops every table and creates the schema again, empty. */

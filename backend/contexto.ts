@@ -1,6 +1,7 @@
 import type { Banco } from './banco'
 import type { InfoVersao, OpcoesServidor } from './config'
 import type { RedeInterna } from './rede'
+import type { LimitesMemoria } from './seguranca'
 
 /** What the authenticated caller is. */
 export interface UsuarioSessao {
@@ -25,6 +26,8 @@ export interface Contexto {
   db: Banco
   opcoes: OpcoesServidor
   estado: EstadoServidor
+  /** Counters of the rate limits. */
+  limites: LimitesMemoria
 }
 
 declare module 'fastify' {

@@ -10,9 +10,10 @@ import { usuarioPublico, type LinhaUsuario } from './usuarios'
 import { falhar } from './erros'
 import { filiaisDe, modulosDe } from './sessao'
 
-/** Back to the start: the demo data again, no failures, the settings the server started with. */
+/** Back to the start: the demo data again, no failures or limits, the settings the server started with. */
 export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): void {
   falhas.limpar()
+  ctx.limites.limpar()
   recriarEsquema(ctx.db)
   semearDemo(ctx.db, ctx.opcoes.demoPassword)
   ctx.estado.versao = { ...ctx.opcoes.versao }

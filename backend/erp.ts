@@ -18,13 +18,9 @@ export function executarTickErp(db: Banco, agora = agoraIso()): ResultadoTick {
     const darPedido = db.prepare('UPDATE registros SET pedido = ?, pedido_em = ? WHERE codigo = ?')
     for (const { codigo } of aguardando)
       darPedido.run(String(proximoNumero(db, 'pedido')).padStart(6, '0'), agora, codigo)
-    // A count's status follows its import; a purchase keeps 'N', the listing's "not closed".
+    // A record's status follows its import, so imported purchases leave the users' own lists.
     const { changes } = db
-      .prepare(
-        `UPDATE registros SET importado = 'S', processado_em = ?,
-           status = CASE WHEN especie = 'contagem' THEN 'S' ELSE status END
-         WHERE importado = 'N'`,
-      )
+      .prepare("UPDATE registros SET importado = 'S', status = 'S', processado_em = ? WHERE importado = 'N'")
       .run(agora)
     return { importados: changes, pedidos: aguardando.length }
   })()

@@ -22,9 +22,11 @@ describe('sending surveys', () => {
     expect(primeira).toEqual([{ uuid: a.uuid, success: true, numero: expect.stringMatching(/^\d+$/) }])
     const b = pesquisa({ filial: '9999' })
     const c = pesquisa({ itens: [] })
-    const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, b, c] })).json()
+    const comFilialAlheia = await pedir({ method: 'POST', url: '/api/pesquisa', payload: [b, c] })
+    expect(comFilialAlheia.statusCode).toBe(403)
+    const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, c] })).json()
       .resultados
-    expect(segunda).toEqual([primeira[0], { uuid: b.uuid, success: false }, { uuid: c.uuid, success: false }])
+    expect(segunda).toEqual([primeira[0], { uuid: c.uuid, success: false }])
     const guardadas = (await app.inject({ method: 'GET', url: '/__test/pesquisas' })).json()
     expect(guardadas.filter((p: { uuid: string }) => [a.uuid, b.uuid, c.uuid].includes(p.uuid))).toHaveLength(
       1,
@@ -78,8 +80,6 @@ describe('sending surveys', () => {
     })
     expect(Date.parse(lista[0].processado_em)).not.toBeNaN()
     expect(lista.length).toBeGreaterThan(1)
-    expect((await pedir({ method: 'GET', url: '/api/pesquisas/enviadas?usuario=ninguem' })).json()).toEqual(
-      [],
-    )
+    expect((await pedir({ method: 'GET', url: '/api/pesquisas/enviadas' })).json()).toEqual(lista)
   })
 })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { cliente, compra, novoServidor, uuid } from './apoioTeste'
 
-async function preparar() {
+async function preparar(login = 'compras') {
   const app = novoServidor({ testControls: true })
-  const c = await cliente(app, 'compras')
+  const c = await cliente(app, login)
   const controle = async (url: string, method: 'GET' | 'POST' = 'GET') =>
     (await app.inject({ method, url })).json()
   return { app, ...c, controle }
@@ -33,7 +33,7 @@ describe('sending purchases and counts', () => {
   ])(
     '%s: a repeated uuid answers the same codigo with ja_existia and stores one record',
     async (url, lista) => {
-      const { pedir, controle } = await preparar()
+      const { pedir, controle } = await preparar('admin')
       const antes = (await controle(lista)).length
       const registro = compra({ modulo: url.endsWith('contagem') ? 'inventario' : 'compra' })
       const primeira = await pedir({ method: 'POST', url, payload: registro })
@@ -47,7 +47,7 @@ describe('sending purchases and counts', () => {
   )
 
   it('numbers purchases and counts in one sequence', async () => {
-    const { pedir } = await preparar()
+    const { pedir } = await preparar('admin')
     const a = (await pedir({ method: 'POST', url: '/api/compras', payload: compra() })).json().codigo
     const b = (
       await pedir({ method: 'POST', url: '/api/contagem', payload: compra({ modulo: 'inventario' }) })
@@ -83,7 +83,7 @@ describe('sending purchases and counts', () => {
   })
 
   it('lists counts in the two shapes of the inventory screens', async () => {
-    const { pedir } = await preparar()
+    const { pedir } = await preparar('inventario')
     const registro = compra({ modulo: 'inventario', tipo: 'C' })
     const { codigo } = (await pedir({ method: 'POST', url: '/api/contagem', payload: registro })).json()
     const filial = (await pedir({ method: 'GET', url: '/api/contagem/0101?modulo=inventario' })).json()
@@ -91,7 +91,7 @@ describe('sending purchases and counts', () => {
     expect(filial.find((c: { codigo: string }) => c.codigo === codigo)).toMatchObject({
       id: registro.id,
       pedido_compra: codigo,
-      usuario: 'compras',
+      usuario: 'inventario',
       status: 'N',
       importado: 'N',
       pedido: '',
@@ -100,12 +100,12 @@ describe('sending purchases and counts', () => {
       itens: [{ codigo_barras: '7891000100103', descricao: 'Arroz Branco Tipo 1 Camil 1kg', quantidade: 2 }],
     })
     const servidor = (
-      await pedir({ method: 'GET', url: '/api/contagem/servidor/0101?modulo=inventario&usuario=compras' })
+      await pedir({ method: 'GET', url: '/api/contagem/servidor/0101?modulo=inventario&usuario=inventario' })
     ).json().contagens
     expect(servidor).toEqual([
       {
         codigo,
-        usuario: 'compras',
+        usuario: 'inventario',
         tipo: 'C',
         importado: 'N',
         pedido: '',
@@ -115,17 +115,19 @@ describe('sending purchases and counts', () => {
   })
 
   it('owns a record by the session user, whatever login the record carries', async () => {
-    const { pedir } = await preparar()
+    const { pedir, controle } = await preparar()
     const { codigo } = (
       await pedir({ method: 'POST', url: '/api/compras', payload: compra({ usuario: 'admin' }) })
     ).json()
-    const doAdmin = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=admin' })).json().compras
-    expect(doAdmin.some((c: { codigo: string }) => c.codigo === codigo)).toBe(false)
+    const guardada = (await controle('/__test/compras')).find(
+      (c: { codigo: number }) => String(c.codigo) === codigo,
+    )
+    expect(guardada).toMatchObject({ usuario: 'compras', usuario_id: 2 })
   })
 
   it.each([
-    ['/api/compras/9999?modulo=compra', 404],
-    ['/api/contagem/9999?modulo=inventario', 404],
+    ['/api/compras/9999?modulo=compra', 403],
+    ['/api/contagem/9999?modulo=inventario', 403],
   ])('answers %s with %i', async (url, status) => {
     const { pedir } = await preparar()
     expect((await pedir({ method: 'GET', url })).statusCode).toBe(status)
@@ -157,10 +159,10 @@ describe('bad input', () => {
     expect(await controle('/__test/compras')).toEqual(antes)
   })
 
-  it('refuses a purchase for an unknown branch with 422', async () => {
-    const { pedir } = await preparar()
+  it('refuses a purchase for an unknown branch, which nobody holds, with 403', async () => {
+    const { pedir } = await preparar('admin')
     const r = await pedir({ method: 'POST', url: '/api/compras', payload: compra({ filial: '9999' }) })
-    expect(r.statusCode).toBe(422)
+    expect(r.statusCode).toBe(403)
   })
 
   it('answers an unknown API path with 404 JSON', async () => {
@@ -232,7 +234,7 @@ describe('solicitations', () => {
   })
 
   it('links a count solicitation to the count, not to a purchase', async () => {
-    const { pedir } = await preparar()
+    const { pedir } = await preparar('inventario')
     const contagem = compra({ modulo: 'inventario', tipo: 'C', observacao: undefined })
     const { codigo } = (await pedir({ method: 'POST', url: '/api/contagem', payload: contagem })).json()
     await pedir({ method: 'POST', url: '/api/solicitacoes', payload: solicitacaoDe(contagem) })
@@ -267,13 +269,13 @@ describe('solicitations', () => {
 
 describe('ERP simulation', () => {
   it('imports on one tick and gives the order number on a later one, for purchases and counts', async () => {
-    const { pedir, controle } = await preparar()
+    const { pedir, controle } = await preparar('admin')
     const c = (await pedir({ method: 'POST', url: '/api/compras', payload: compra() })).json().codigo
     const k = (
       await pedir({ method: 'POST', url: '/api/contagem', payload: compra({ modulo: 'inventario' }) })
     ).json().codigo
     const estado = async () => {
-      const compras = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=compras' })).json()
+      const compras = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=admin' })).json()
         .compras
       const contagens = (await pedir({ method: 'GET', url: '/api/contagem/0101?modulo=inventario' })).json()
         .contagens
@@ -290,7 +292,7 @@ describe('ERP simulation', () => {
 
     await controle('/__test/erp/tick', 'POST')
     const importados = await estado()
-    expect(importados.compra).toMatchObject({ importado: 'S', status: 'N', pedido: '' })
+    expect(importados.compra).toMatchObject({ importado: 'S', status: 'S', pedido: '' })
     expect(importados.contagem).toMatchObject({ importado: 'S', status: 'S', pedido: '' })
     expect(Date.parse(importados.contagem?.processado_em ?? '')).not.toBeNaN()
 

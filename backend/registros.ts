@@ -1,6 +1,9 @@
 import type { Banco } from './banco'
 import type { UsuarioSessao } from './contexto'
 import { agoraIso, dataErp } from './datas'
+import { falhar } from './erros'
+
+export const UUID_DE_OUTRO = 'Identificador já usado por outro usuário'
 
 /** Purchases and counts: one table, one numbering, told apart by especie. */
 export type Especie = 'compra' | 'contagem'
@@ -46,7 +49,8 @@ export function vincularSolicitacao(db: Banco, uuid: string, codigo: number): vo
 
 /**
  * Stores a sent purchase or count whole. A uuid already held answers its number again and
- * stores nothing. The owner is the session's user, whatever the record says.
+ * stores nothing; one held by another user is refused. The owner is the session's user,
+ * whatever the record says.
  */
 export function gravarRegistro(
   db: Banco,
@@ -56,8 +60,9 @@ export function gravarRegistro(
 ): { codigo: string; ja_existia: boolean } {
   return db.transaction(() => {
     const existente = db
-      .prepare('SELECT codigo FROM registros WHERE especie = ? AND uuid = ?')
-      .get(especie, registro.uuid) as { codigo: number } | undefined
+      .prepare('SELECT codigo, usuario_id FROM registros WHERE especie = ? AND uuid = ?')
+      .get(especie, registro.uuid) as { codigo: number; usuario_id: number | null } | undefined
+    if (existente && existente.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
     if (existente) return { codigo: String(existente.codigo), ja_existia: true }
     const modulo =
       typeof registro.modulo === 'string' && registro.modulo ? registro.modulo : MODULO_PADRAO[especie]

@@ -63,10 +63,6 @@ export function exigirSessao(db: Banco) {
   }
 }
 
-export async function exigirAdmin(request: FastifyRequest, reply: FastifyReply) {
-  if (!ehAdmin(request.usuario)) return reply.code(403).send({ message: 'Acesso restrito à administração' })
-}
-
 /** The authenticated caller; only for routes behind exigirSessao. */
 export function quem(request: FastifyRequest): UsuarioSessao {
   if (!request.usuario) throw new Error('rota sem sessão')

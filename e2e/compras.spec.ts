@@ -270,3 +270,54 @@ test('a transfer goes out with the two-character destination; editing keeps the 
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()
   expect((await comprasNoAparelho(page)).filter((c) => c.status === 'PENDENTE')).toEqual([])
 })
+
+/** Logs in, loads the catalogue and finishes one "Quebra" purchase of one line, left pending. */
+async function finalizarUmaQuebra(page: Page) {
+  const filial = await entrar(page)
+  const [produto] = embalados(await carregarCatalogoNoAparelho(page, filial))
+  await irPara(page, 'Compras')
+  await escolherSetor(page, 'Quebra')
+  await adicionarItem(page, produto.codigo_barras, '1')
+  await finalizar(page)
+}
+
+test('a sending the server refuses warns that no purchase was sent, and the purchase stays pending', async ({
+  page,
+  servidor,
+}) => {
+  await finalizarUmaQuebra(page)
+
+  await servidor.controle.falhar({ caminho: '/api/compras', metodo: 'POST', modo: 'status', status: 500 })
+  await minhasCompras(page, 'Quebra')
+  await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()
+  await expect(toast(page)).toHaveText('⚠ Nenhuma compra enviada: Erro interno do servidor')
+  await expect(page.getByRole('button', { name: 'Enviar Pendentes (1)' })).toBeEnabled()
+  expect((await comprasNoAparelho(page)).map((c) => c.status)).toEqual(['PENDENTE'])
+})
+
+test('a purchase imported by the ERP leaves "Minhas Compras" and stays on the branch list', async ({
+  page,
+  servidor,
+}) => {
+  await finalizarUmaQuebra(page)
+  await minhasCompras(page, 'Quebra')
+  await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()
+  await expect(toast(page)).toHaveText('✓ 1 compras enviadas')
+  const codigo = String((await servidor.controle.compras()).at(-1)?.codigo)
+
+  const atualizarFilial = async () => {
+    await page.getByRole('tab', { name: 'Compras Filial' }).click()
+    await page.getByRole('button', { name: 'Atualizar Lista' }).click()
+    await expect(toast(page)).toHaveText('✓ Compras atualizadas')
+  }
+  await atualizarFilial()
+  await minhasCompras(page, 'Quebra')
+  await expect(cartoes(page)).toHaveText([new RegExp(`#${codigo}`)])
+
+  await servidor.controle.erpTick()
+  await atualizarFilial()
+  await expect(cartoes(page).filter({ hasText: `#${codigo}` })).toHaveCount(1)
+  await minhasCompras(page, 'Quebra')
+  await expect(cartoes(page)).toHaveCount(0)
+  await expect(page.getByText('Nenhuma compra encontrada')).toBeVisible()
+})

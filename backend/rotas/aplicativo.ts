@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import type { Banco } from '../banco'
 import type { Contexto } from '../contexto'
 import { agoraIso } from '../datas'
 import { texto, textoOuNulo } from '../esquemas'
+import { limiteLog } from '../seguranca'
 
 export const ARQUIVO_PACOTE = 'app-atualizacao.apk'
+// The log is open to devices without a session: each field is cut to its size, and the
+// table is kept under a row count and a byte total, the oldest events going first.
 const MAXIMO_LOGS = 20000
+const MAXIMO_BYTES_LOGS = 16 * 1024 * 1024
+const CORPO_LOG_BYTES = 256 * 1024
+const BYTES_CAMPO_LOG: Record<string, number> = { stack: 16 * 1024, mensagem: 4 * 1024 }
+const BYTES_OUTRO_CAMPO_LOG = 500
 
 // A stand-in package: a zip signature and 256 KiB of filler, enough for progress events.
 const PACOTE = (() => {
@@ -40,30 +48,56 @@ function textoDe(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v)
 }
 
+/** The text cut to at most `bytes` of UTF-8, never inside a character. */
+export function cortar(texto: string, bytes: number): string {
+  const b = Buffer.from(texto, 'utf8')
+  if (b.length <= bytes) return texto
+  let fim = bytes
+  // Back off to the start of a character: continuation bytes are 10xxxxxx.
+  while (fim > 0 && ((b[fim] ?? 0) & 0xc0) === 0x80) fim--
+  return b.subarray(0, fim).toString('utf8')
+}
+
+/** Deletes the oldest events until at most `linhas` rows of at most `bytes` in all remain. */
+export function podarLogs(db: Banco, linhas: number, bytes: number): void {
+  db.prepare('DELETE FROM logs WHERE id <= (SELECT MAX(id) FROM logs) - ?').run(linhas)
+  const { total } = db.prepare('SELECT COALESCE(SUM(tamanho), 0) AS total FROM logs').get() as {
+    total: number
+  }
+  if (total > bytes)
+    db.prepare(
+      `DELETE FROM logs WHERE id <= (
+         SELECT id FROM (SELECT id, SUM(tamanho) OVER (ORDER BY id) AS acumulado FROM logs)
+         WHERE acumulado >= ? ORDER BY id LIMIT 1)`,
+    ).run(total - bytes)
+}
+
 export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto): void {
   app.post(
     '/app/log',
     {
-      config: { publica: true },
+      config: { publica: true, rateLimit: limiteLog },
+      bodyLimit: CORPO_LOG_BYTES,
       schema: {
         body: {
           type: 'object',
-          properties: {
-            ...Object.fromEntries(CAMPOS_LOG.map((c) => [c, textoOuNulo(500)])),
-            mensagem: textoOuNulo(5000),
-            stack: textoOuNulo(100000),
-          },
+          properties: Object.fromEntries(CAMPOS_LOG.map((c) => [c, { type: ['string', 'null'] }])),
         },
       },
     },
     async (request) => {
       const corpo = request.body as Record<string, unknown>
+      const valores = CAMPOS_LOG.map((c) => {
+        const v = textoDe(corpo[c])
+        return v === null ? null : cortar(v, BYTES_CAMPO_LOG[c] ?? BYTES_OUTRO_CAMPO_LOG)
+      })
+      const tamanho = valores.reduce((soma, v) => soma + (v === null ? 0 : Buffer.byteLength(v)), 0)
       db.transaction(() => {
         db.prepare(
-          `INSERT INTO logs (recebido_em, ip, ${CAMPOS_LOG.join(', ')}) VALUES (?, ?, ${CAMPOS_LOG.map(() => '?').join(', ')})`,
-        ).run(agoraIso(), request.ip, ...CAMPOS_LOG.map((c) => textoDe(corpo[c])))
-        // The endpoint is open to devices without a session, so the table is kept bounded.
-        db.prepare('DELETE FROM logs WHERE id <= (SELECT MAX(id) FROM logs) - ?').run(MAXIMO_LOGS)
+          `INSERT INTO logs (recebido_em, ip, tamanho, ${CAMPOS_LOG.join(', ')})
+           VALUES (?, ?, ?, ${CAMPOS_LOG.map(() => '?').join(', ')})`,
+        ).run(agoraIso(), request.ip, tamanho, ...valores)
+        podarLogs(db, MAXIMO_LOGS, MAXIMO_BYTES_LOGS)
       })()
       return { success: true }
     },

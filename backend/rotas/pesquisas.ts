@@ -59,12 +59,14 @@ const corpoEnvio = {
 } as const
 
 /**
- * Stores one survey; answers its number. A uuid already held answers the number it got then.
+ * Stores one survey; answers its number. A uuid already held answers the number it got then,
+ * to its own user only.
  * A survey without a known branch or without any line is refused (success false).
  */
 export function gravarPesquisa(db: Banco, p: PesquisaRecebida, usuario: UsuarioSessao, agora = agoraIso()) {
-  const existente = db.prepare('SELECT numero FROM pesquisas WHERE uuid = ?').get(p.uuid) as
-    { numero: string } | undefined
+  const existente = db.prepare('SELECT numero, usuario_id FROM pesquisas WHERE uuid = ?').get(p.uuid) as
+    { numero: string; usuario_id: number | null } | undefined
+  if (existente && existente.usuario_id !== usuario.id) return { uuid: p.uuid, success: false }
   if (existente) return { uuid: p.uuid, success: true, numero: existente.numero }
   if (!filialExiste(p.filial) || p.itens.length === 0) return { uuid: p.uuid, success: false }
   const numero = String(proximoNumero(db, 'pesquisa'))
@@ -104,9 +106,12 @@ export function enviadaPublica(l: LinhaPesquisa) {
   }
 }
 
+// Surveys are stored for the caller's branches and the survey module.
+const deRegistro = { acesso: { registro: 'pesquisa' } }
+
 export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): void {
   const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
-  app.post('/pesquisa', { schema: { body: corpoEnvio } }, async (request) => {
+  app.post('/pesquisa', { config: deRegistro, schema: { body: corpoEnvio } }, async (request) => {
     const usuario = quem(request)
     const lista = request.body as PesquisaRecebida[]
     const resultados = db.transaction(() =>

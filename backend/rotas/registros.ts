@@ -8,6 +8,7 @@ import {
   entradaContagemUsuario,
   gravarRegistro,
   listarRegistros,
+  MODULO_PADRAO,
   type Especie,
   type RegistroRecebido,
 } from '../registros'
@@ -38,11 +39,14 @@ const consulta = (obrigatorios: string[]) =>
     properties: { modulo: texto(30, 1), usuario: texto(100, 1) },
   }) as const
 
+// A record is stored for the caller's branches and modules; the module defaults by kind.
+const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_PADRAO[especie] } })
+
 type Filtro = { modulo?: string; usuario?: string }
 
 export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
   const receber = (caminho: string, especie: Especie) =>
-    app.post(caminho, { schema: { body: corpoRegistro } }, async (request) => {
+    app.post(caminho, { config: deRegistro(especie), schema: { body: corpoRegistro } }, async (request) => {
       const registro = request.body as RegistroRecebido
       exigirFilial(registro.filial, 'corpo')
       return gravarRegistro(db, especie, registro, quem(request))

@@ -3,7 +3,7 @@ import type { Contexto } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
 import { idOuNulo, linhaItem, parametroId, texto, textoOuNulo } from '../esquemas'
-import { especieDoModulo, vincularSolicitacao } from '../registros'
+import { especieDoModulo, UUID_DE_OUTRO, vincularSolicitacao } from '../registros'
 import { quem } from '../sessao'
 
 interface SolicitacaoRecebida {
@@ -55,13 +55,16 @@ const corpoSolicitacao = {
 
 const textoOuNada = (v: unknown) => (v === null || v === undefined ? null : String(v))
 
+const deRegistro = { acesso: { registro: 'compra' } }
+const doDono = { acesso: { solicitacao: 'id' } }
+
 export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void {
-  app.post('/solicitacoes', { schema: { body: corpoSolicitacao } }, async (request) => {
+  app.post('/solicitacoes', { config: deRegistro, schema: { body: corpoSolicitacao } }, async (request) => {
     const s = request.body as SolicitacaoRecebida
     const usuario = quem(request)
     const agora = agoraIso()
     db.transaction(() => {
-      // One solicitation per record: a repeated id keeps the first.
+      // One solicitation per record: a repeated id keeps the first; another user's id is refused.
       const nova = db
         .prepare(
           `INSERT INTO solicitacoes (id, modulo, dispositivo_id, usuario, usuario_id, filial, status, tipo,
@@ -84,7 +87,13 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
           agora,
           agora,
         )
-      if (nova.changes === 0) return
+      if (nova.changes === 0) {
+        const dono = db.prepare('SELECT usuario_id FROM solicitacoes WHERE id = ?').get(s.id) as {
+          usuario_id: number | null
+        }
+        if (dono.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
+        return
+      }
       // The record may already be on the server: link it now.
       const registro = db
         .prepare('SELECT codigo FROM registros WHERE uuid = ? ORDER BY (especie = ?) DESC LIMIT 1')
@@ -94,6 +103,7 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
     return { success: true }
   })
 
+  // Only the caller's own solicitations are listed.
   app.post(
     '/solicitacoes/buscar-por-pedidos',
     {
@@ -111,9 +121,10 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
         .prepare(
           `SELECT id, modulo, status, pedido_compra, pedido_gerado, filial, usuario, tipo, fornecedor,
              fornecedor_loja, created_at, updated_at
-           FROM solicitacoes WHERE pedido_compra IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
+           FROM solicitacoes
+           WHERE usuario_id = ? AND pedido_compra IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
         )
-        .all(JSON.stringify(pedidos)) as LinhaSolicitacao[]
+        .all(quem(request).id, JSON.stringify(pedidos)) as LinhaSolicitacao[]
       return { solicitacoes: linhas }
     },
   )
@@ -126,13 +137,16 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
     return { success: true }
   }
 
-  app.patch('/solicitacoes/:id/importacao', { schema: { params: parametroId } }, async (request) =>
-    alterar((request.params as { id: string }).id, 'status', 'S'),
+  app.patch(
+    '/solicitacoes/:id/importacao',
+    { config: doDono, schema: { params: parametroId } },
+    async (request) => alterar((request.params as { id: string }).id, 'status', 'S'),
   )
 
   app.patch(
     '/solicitacoes/:id/pedido',
     {
+      config: doDono,
       schema: {
         params: parametroId,
         body: {

@@ -6,7 +6,7 @@ import { agoraIso } from '../datas'
 import { falhar } from '../erros'
 import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
 import { guardarSenha, type SenhaGuardada } from '../senhas'
-import { exigirAdmin, filiaisDe, modulosDe, quem } from '../sessao'
+import { filiaisDe, modulosDe, quem } from '../sessao'
 import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
 
 interface FormUsuario {
@@ -61,6 +61,18 @@ function buscar(db: Banco, id: number): LinhaUsuario {
   return linha ?? falhar(404, 'Usuário não encontrado')
 }
 
+export const ULTIMO_ADMINISTRADOR = 'O último administrador não pode perder o acesso à administração'
+
+/** Someone can still administer: a user holding `admin` and at least one branch to enter it with. */
+function restaAdministrador(db: Banco): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM usuario_modulos m
+       WHERE m.modulo = 'admin' AND EXISTS (SELECT 1 FROM usuario_filiais f WHERE f.usuario_id = m.usuario_id)`,
+    )
+    .get()
+}
+
 function unicos(lista: string[]): string[] {
   return [...new Set(lista)]
 }
@@ -68,13 +80,13 @@ function unicos(lista: string[]): string[] {
 export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
   const idDe = (params: unknown) => Number((params as { id: string }).id)
 
-  app.get('/usuarios', { preHandler: exigirAdmin }, async () => ({
+  app.get('/usuarios', { config: { acesso: { admin: true } } }, async () => ({
     usuarios: (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map(usuarioPublico),
   }))
 
   app.post(
     '/usuario',
-    { preHandler: exigirAdmin, schema: { body: corpoUsuario } },
+    { config: { acesso: { admin: true } }, schema: { body: corpoUsuario } },
     async (request, reply) => {
       const form = validar(request.body as FormUsuario, true)
       if (db.prepare('SELECT 1 FROM usuarios WHERE login = ?').get(form.login))
@@ -100,7 +112,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
 
   app.get(
     '/usuario/:id',
-    { preHandler: exigirAdmin, schema: { params: parametroIdUsuario } },
+    { config: { acesso: { admin: true } }, schema: { params: parametroIdUsuario } },
     async (request) => ({
       usuario: usuarioPublico(buscar(db, idDe(request.params))),
     }),
@@ -108,7 +120,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
 
   app.put(
     '/usuario/:id',
-    { preHandler: exigirAdmin, schema: { params: parametroIdUsuario, body: corpoUsuario } },
+    { config: { acesso: { admin: true } }, schema: { params: parametroIdUsuario, body: corpoUsuario } },
     async (request) => {
       const id = idDe(request.params)
       buscar(db, id)
@@ -146,7 +158,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
   app.put(
     '/usuario/:id/permissoes',
     {
-      preHandler: exigirAdmin,
+      config: { acesso: { admin: true } },
       schema: {
         params: parametroIdUsuario,
         body: {
@@ -176,6 +188,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
         const m = db.prepare('INSERT INTO usuario_modulos (usuario_id, modulo, ordem) VALUES (?, ?, ?)')
         filiais.forEach((filial, i) => f.run(id, filial, i))
         modulos.forEach((modulo, i) => m.run(id, modulo, i))
+        if (!restaAdministrador(db)) falhar(409, ULTIMO_ADMINISTRADOR)
       })()
       return { success: true, permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
     },

@@ -190,6 +190,25 @@ describe('EditarUsuarioView permissions tab', () => {
     expect(gravados).toEqual([{ caminho: '/api/usuario/5/permissoes', corpo: { filiais: [], modulos: [] } }])
   })
 
+  it.each([
+    [
+      409,
+      { message: 'O último administrador não pode perder o acesso à administração' },
+      '⚠ O último administrador não pode perder o acesso à administração',
+    ],
+    [409, {}, '⚠ Ocorreu um erro inesperado'],
+    [422, { message: 'Filial desconhecida: 9' }, '⚠ Ocorreu um erro inesperado'],
+  ])('a save refused with %i %j shows "%s" and stays on the editor', async (status, corpo, toast) => {
+    servidor.use(http.put('*/api/usuario/:id/permissoes', () => HttpResponse.json(corpo, { status })))
+    const { wrapper, router } = await montar()
+    await aba(wrapper, 'Permissões')
+    await botao(wrapper, 'Administração').trigger('click')
+    await botao(wrapper, 'Salvar Permissões').trigger('click')
+    await flushPromises()
+    expect(useNotificationStore().message).toBe(toast)
+    expect(router.currentRoute.value.path).toBe('/admin/usuarios/5')
+  })
+
   it('keeps the data typed on the other tab', async () => {
     const { wrapper } = await montar()
     await campo(wrapper, 'Matrícula').setValue('777')

@@ -1,5 +1,7 @@
 import { FILIAIS } from '@/core/tabelas'
 import type { NovoUsuario, UsuarioServidor } from '@/core/usuarioService'
+import { getErrorMessage } from '@/server/api'
+import { respostaDe, statusDe } from '@/server/falha'
 
 function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v)
@@ -61,4 +63,13 @@ export function validarEdicao(form: Record<string, unknown>): string | null {
 /** Removes the value when present, appends it at the end otherwise. */
 export function alternar(lista: readonly string[], valor: string): string[] {
   return lista.includes(valor) ? lista.filter((v) => v !== valor) : [...lista, valor]
+}
+
+/** A save's failure: the server's own text for a conflict (the last administrator), else the usual message. */
+export function mensagemFalhaSalvar(erro: unknown): string {
+  const corpo = respostaDe(erro)
+  const message =
+    typeof corpo === 'object' && corpo !== null ? (corpo as { message?: unknown }).message : null
+  if (statusDe(erro) === 409 && typeof message === 'string' && message) return message
+  return getErrorMessage(erro)
 }

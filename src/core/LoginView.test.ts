@@ -11,7 +11,7 @@ import { useNotificationStore } from './stores/notification'
 import { fecharBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { reiniciarLogParaTestes } from '@/server/appLogService'
 import { plataforma } from '@/platform'
-import { servidorHttp } from '@/test/http'
+import { corpoJson, servidorHttp } from '@/test/http'
 
 const monitor = vi.hoisted(() => ({ iniciar: vi.fn(async () => {}), parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({
@@ -40,7 +40,7 @@ let respostaPermissoes: () => Response
 const servidor = servidorHttp(
   http.all('*/api/*', async ({ request }) => {
     const caminho = new URL(request.url).pathname.replace(/^\/api/, '')
-    const corpo = request.method === 'GET' ? null : await request.clone().json()
+    const corpo = request.method === 'GET' ? null : corpoJson(await request.clone().text())
     pedidos.push({
       metodo: request.method,
       caminho,
@@ -55,6 +55,7 @@ const servidor = servidorHttp(
   http.post('*/api/app/log', () => HttpResponse.json({})),
   http.post('*/api/app/instalacao', () => HttpResponse.json({ id: 1 })),
   http.get('*/api/app/versao', () => HttpResponse.json({ versao: '1.0.0' })),
+  http.post('*/api/logout', () => HttpResponse.json({ success: true })),
 )
 
 afterEach(() => {
@@ -365,6 +366,21 @@ describe('LoginView context choice', () => {
     const campos = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
     expect(campos).toEqual(['', ''])
     expect(botao(wrapper, 'Entrar').exists()).toBe(true)
+    await vi.waitFor(() =>
+      expect(pedidos.filter((p) => p.caminho === '/logout')).toEqual([
+        expect.objectContaining({ metodo: 'POST', autorizacao: `Bearer ${TOKEN}` }),
+      ]),
+    )
+  })
+
+  it('"Sair" with the server unreachable still ends the session on the device', async () => {
+    servidor.use(http.post('*/api/logout', () => HttpResponse.error()))
+    await comSessao(['0101'], ['compra'])
+    const { wrapper } = await montarComSessao()
+    await botao(wrapper, 'Sair').trigger('click')
+    await vi.waitFor(() => expect(botao(wrapper, 'Entrar').exists()).toBe(true), { timeout: 3000 })
+    expect(useAuthStore().token).toBeNull()
+    expect(useNotificationStore().visible).toBe(false)
   })
 })
 

@@ -291,6 +291,23 @@ describe('ComprasHomeView: bottom button', () => {
     expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (2)')
   })
 
+  it.each([
+    ['refused', 422, '⚠ Nenhuma compra enviada: Ocorreu um erro inesperado'],
+    ['failing on the server', 500, '⚠ Nenhuma compra enviada: Erro interno do servidor'],
+    ['refused as too many', 429, '⚠ Nenhuma compra enviada: Muitas tentativas. Aguarde alguns minutos.'],
+  ])('every pending purchase %s: warns that none was sent and why', async (_caso, status, toast) => {
+    await guardar(pendente('a'), pendente('bb'))
+    servidor.use(http.post('*/api/compras', () => HttpResponse.json({ message: 'não' }, { status })))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { wrapper } = await abrir()
+    await aba(wrapper, 'Minhas Compras')
+    await pressionar(wrapper, 'Enviar Pendentes')
+    expect(useNotificationStore().type).toBe('warning')
+    expect(useNotificationStore().message).toBe(toast)
+    expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (2)')
+    vi.mocked(console.warn).mockRestore()
+  })
+
   it("replaces the server copies of the own purchases and lists the user's N entries of the cache", async () => {
     const db = await abrirBanco()
     await db.put('compras', { ...pendente('velha'), status: 'S', sincronizado: true })

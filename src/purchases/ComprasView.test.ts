@@ -393,7 +393,7 @@ describe('ComprasView: finishing', () => {
     const { wrapper, router } = await abrir()
 
     await finalizar(wrapper)
-    expect(useNotificationStore().message).toBe('⚠ Request failed with status code 500')
+    expect(useNotificationStore().message).toBe('⚠ Erro interno do servidor')
     expect(erro).toHaveBeenCalledWith(
       'ERRO FINALIZAR COMPRA',
       expect.objectContaining({ response: expect.anything() }),
@@ -412,6 +412,22 @@ describe('ComprasView: finishing', () => {
     expect(router.currentRoute.value.path).toBe('/compras-home')
     erro.mockRestore()
   })
+
+  it.each([
+    ['a lost reply', () => HttpResponse.error(), '⚠ Servidor indisponível'],
+    ['a refusal', () => HttpResponse.json({ message: 'x' }, { status: 403 }), '⚠ Ocorreu um erro inesperado'],
+  ])(
+    'a solicitation failing with %s shows the Portuguese message, never the client text',
+    async (_caso, resposta, texto) => {
+      servidor.use(http.post('*/api/solicitacoes', resposta))
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      await salvarCompraAberta({ filial: '0101', tipo: '1', itens: [linha('7', 1)] })
+      const { wrapper } = await abrir()
+      await finalizar(wrapper)
+      expect(useNotificationStore().message).toBe(texto)
+      vi.mocked(console.error).mockRestore()
+    },
+  )
 
   it('writes drafts and the finished purchase with strict durability', async () => {
     const modos: [string[], unknown][] = []

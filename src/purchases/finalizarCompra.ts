@@ -1,4 +1,6 @@
 import { useAuthStore } from '@/core/stores/auth'
+import { isAxiosError } from 'axios'
+import { getErrorMessage } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { useCompraStore } from './compraStore'
 import { excluirCompraAberta } from './compraRepository'
@@ -54,8 +56,12 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
   return { compra: salva }
 }
 
-/** The failure's own message, else the failure in JSON form (never its request). */
+/**
+ * A failed request gives its user message; any other failure its own message, else the
+ * failure in JSON form (never its request).
+ */
 export function mensagemFalhaFinalizar(erro: unknown): string {
+  if (isAxiosError(erro)) return getErrorMessage(erro)
   const message = (erro as { message?: unknown } | null)?.message
   return typeof message === 'string' && message ? message : JSON.stringify(descreverFalha(erro))
 }

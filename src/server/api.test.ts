@@ -32,6 +32,13 @@ describe('getErrorMessage', () => {
     [403, 'REDE_INTERNA', 'Ocorreu um erro inesperado'],
     [404, {}, 'Recurso não encontrado'],
     [422, {}, 'Ocorreu um erro inesperado'],
+    [
+      429,
+      { message: 'Muitas tentativas. Aguarde alguns minutos.' },
+      'Muitas tentativas. Aguarde alguns minutos.',
+    ],
+    [429, {}, 'Muitas tentativas. Aguarde alguns minutos.'],
+    [409, { message: 'Identificador já usado por outro usuário' }, 'Ocorreu um erro inesperado'],
     [499, {}, 'Ocorreu um erro inesperado'],
     [500, {}, 'Erro interno do servidor'],
     [502, {}, 'Erro interno do servidor'],

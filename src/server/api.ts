@@ -13,11 +13,24 @@ export const api = axios.create({
   timeout: TEMPO_LIMITE_MS,
 })
 
+// A call that names its own token (the logout's, sent as the session is forgotten) keeps it.
 api.interceptors.request.use((config) => {
   const token = authAtual()?.token
-  if (token) config.headers.set('Authorization', `Bearer ${token}`)
+  if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', `Bearer ${token}`)
   return config
 })
+
+/** Ends the token's session on the server; never fails, and nobody waits for it. */
+export function encerrarSessaoServidor(token: string): void {
+  api
+    .post('/logout', null, {
+      headers: { Authorization: `Bearer ${token}` },
+      timeout: TEMPO_LIMITE_AUXILIAR_MS,
+    })
+    .catch(() => {
+      // Offline or already ended: the token is forgotten on the device either way.
+    })
+}
 
 /** A data value made safe to be one segment of a request path. */
 export function segmento(v: string | number): string {
@@ -42,6 +55,7 @@ export function getErrorMessage(erro: unknown): string {
   if (campo(erro, 'code') === 'ERR_NETWORK') return 'Servidor indisponível'
   const status = statusDe(erro)
   if (status === 401) return 'Usuário ou senha inválidos'
+  if (status === 429) return 'Muitas tentativas. Aguarde alguns minutos.'
   if (status === 403 && campo(campo(campo(erro, 'response'), 'data'), 'message') === 'REDE_INTERNA')
     return 'Conecte o coletor ao Wi-Fi interno da Loja'
   if (status === 404) return 'Recurso não encontrado'

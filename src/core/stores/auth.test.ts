@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAuthStore, type RespostaLogin } from './auth'
+import { http, HttpResponse } from 'msw'
 import { plataforma } from '@/platform'
+import { gravarPedidos, servidorHttp } from '@/test/http'
 
 const CHAVES = ['token', 'user', 'filial', 'modulo', 'permissoes']
 
@@ -24,7 +26,20 @@ async function reiniciar() {
   return auth
 }
 
-beforeEach(() => setActivePinia(createPinia()))
+const servidor = servidorHttp()
+const pedidos = gravarPedidos(servidor)
+// The logout's call to the server, with the token it was made with.
+const tokensEncerrados: (string | null)[] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  tokensEncerrados.length = 0
+  servidor.use(
+    http.post('*/api/logout', ({ request }) => {
+      tokensEncerrados.push(request.headers.get('authorization'))
+      return HttpResponse.json({ success: true })
+    }),
+  )
+})
 
 describe('auth store', () => {
   it('restores nothing from empty session settings', async () => {
@@ -127,5 +142,37 @@ describe('auth store', () => {
       permissoes: { filiais: [], modulos: [] },
     })
     vi.restoreAllMocks()
+  })
+
+  describe('logout on the server', () => {
+    it('ends the session token it held, once, and a later login keeps its own token', async () => {
+      const auth = useAuthStore()
+      await auth.setAuth(LOGIN)
+      await auth.logout()
+      await auth.setAuth({ ...LOGIN, token: 'tok-2' })
+      await vi.waitFor(() => expect(tokensEncerrados).toEqual(['Bearer tok-1']))
+      await auth.logout()
+      await vi.waitFor(() => expect(tokensEncerrados).toEqual(['Bearer tok-1', 'Bearer tok-2']))
+    })
+
+    it('does not wait for the server: the token is forgotten while the call still hangs, and a failure is ignored', async () => {
+      let soltar = () => {}
+      servidor.use(
+        http.post('*/api/logout', () => new Promise<Response>((r) => (soltar = () => r(Response.error())))),
+      )
+      const auth = useAuthStore()
+      await auth.setAuth(LOGIN)
+      await auth.logout()
+      expect(auth.token).toBeNull()
+      expect((await sessao()).token).toBeNull()
+      await vi.waitFor(() => expect(pedidos.map((p) => p.caminho)).toEqual(['/api/logout']))
+      soltar()
+    })
+
+    it('calls nothing without a token', async () => {
+      await useAuthStore().logout()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(pedidos).toEqual([])
+    })
   })
 })

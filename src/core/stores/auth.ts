@@ -1,5 +1,6 @@
 import { defineStore, getActivePinia } from 'pinia'
 import { plataforma } from '@/platform'
+import { encerrarSessaoServidor } from '@/server/api'
 
 export interface Usuario {
   id: number | string
@@ -87,6 +88,7 @@ export const useAuthStore = defineStore('auth', {
     },
 
     async logout(): Promise<void> {
+      if (this.token) encerrarSessaoServidor(this.token)
       this.$patch({ token: null, user: null, filial: null, modulo: null, permissoes: semPermissoes() })
       const s = sessao()
       await Promise.all(CHAVES.map((chave) => s.remove(chave)))

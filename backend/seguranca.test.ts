@@ -1,0 +1,257 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { abrirBanco } from './banco'
+import { cliente, compra, novoServidor, SENHA } from './apoioTeste'
+import { podarLogs } from './rotas/aplicativo'
+import { LIMITE_LOG, LIMITE_LOGIN, MUITAS_TENTATIVAS, PROFUNDIDADE_MAXIMA, profundidade } from './seguranca'
+
+const login = (app: FastifyInstance, usuario: string, password: string, remoteAddress = '10.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/login', payload: { login: usuario, password }, remoteAddress })
+
+describe('login limit', () => {
+  it('answers 429 with Retry-After after the failures allowed for one login, even to the right password', async () => {
+    const app = novoServidor()
+    for (let i = 0; i < LIMITE_LOGIN.porLogin; i++)
+      expect((await login(app, i % 2 ? 'compras' : ' COMPRAS ', 'errada')).statusCode).toBe(401)
+    const bloqueado = await login(app, 'compras', SENHA)
+    expect(bloqueado.statusCode).toBe(429)
+    expect(bloqueado.json()).toEqual({ message: MUITAS_TENTATIVAS })
+    const espera = Number(bloqueado.headers['retry-after'])
+    expect(espera).toBeGreaterThan(0)
+    expect(espera).toBeLessThanOrEqual(LIMITE_LOGIN.janelaMs / 1000)
+    // Other logins from the same address still get in.
+    expect((await login(app, 'inventario', SENHA)).statusCode).toBe(200)
+  })
+
+  it('starts the count again after a successful login', async () => {
+    const app = novoServidor()
+    for (let i = 0; i < LIMITE_LOGIN.porLogin - 1; i++) await login(app, 'compras', 'errada')
+    expect((await login(app, 'compras', SENHA)).statusCode).toBe(200)
+    for (let i = 0; i < LIMITE_LOGIN.porLogin; i++)
+      expect((await login(app, 'compras', 'errada')).statusCode).toBe(401)
+    expect((await login(app, 'compras', 'errada')).statusCode).toBe(429)
+  })
+
+  it('limits one address trying many logins, and not another address', async () => {
+    const app = novoServidor()
+    for (let i = 0; i < LIMITE_LOGIN.porEndereco; i++)
+      expect((await login(app, `ninguem${i}`, 'errada')).statusCode).toBe(401)
+    expect((await login(app, 'compras', SENHA)).statusCode).toBe(429)
+    expect((await login(app, 'compras', SENHA, '10.0.0.2')).statusCode).toBe(200)
+  })
+
+  it('lets through no more failures than allowed when they arrive at once', async () => {
+    const app = novoServidor()
+    const respostas = await Promise.all(
+      Array.from({ length: 3 * LIMITE_LOGIN.porLogin }, () => login(app, 'compras', 'errada')),
+    )
+    expect(respostas.filter((r) => r.statusCode === 401)).toHaveLength(LIMITE_LOGIN.porLogin)
+    expect(respostas.filter((r) => r.statusCode === 429)).toHaveLength(2 * LIMITE_LOGIN.porLogin)
+  })
+
+  it('is lifted by the test reset', async () => {
+    const app = novoServidor({ testControls: true })
+    for (let i = 0; i <= LIMITE_LOGIN.porLogin; i++) await login(app, 'compras', 'errada')
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect((await login(app, 'compras', SENHA)).statusCode).toBe(200)
+  })
+})
+
+describe('the log endpoint', () => {
+  const evento = (campos: Record<string, unknown> = {}) => ({
+    tela: 't',
+    acao: 'A',
+    tipo: 'ERROR',
+    ...campos,
+  })
+  const enviar = (app: FastifyInstance, corpo: unknown, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/app/log', payload: corpo as object, remoteAddress })
+  const guardados = async (app: FastifyInstance) =>
+    (await app.inject({ method: 'GET', url: '/__test/logs' })).json() as Record<string, string>[]
+
+  it('cuts each field to its size, never inside a character', async () => {
+    const app = novoServidor({ testControls: true })
+    const r = await enviar(
+      app,
+      evento({ stack: 'ã'.repeat(60000), mensagem: 'm'.repeat(10000), sistema: 's'.repeat(2000) }),
+    )
+    expect(r.statusCode).toBe(200)
+    const [salvo] = await guardados(app)
+    expect(Buffer.byteLength(salvo!.stack!)).toBe(16 * 1024)
+    expect(salvo!.stack).toBe('ã'.repeat(8 * 1024))
+    expect(salvo!.mensagem).toHaveLength(4 * 1024)
+    expect(salvo!.sistema).toHaveLength(500)
+    expect(salvo!.tela).toBe('t')
+  })
+
+  it('refuses a body beyond its size limit with 400 and stores nothing', async () => {
+    const app = novoServidor({ testControls: true })
+    const r = await enviar(app, evento({ stack: 'x'.repeat(300 * 1024) }))
+    expect(r.statusCode).toBe(400)
+    expect(await guardados(app)).toEqual([])
+  })
+
+  it('answers 429 to an address past its rate, and not to another address', async () => {
+    const app = novoServidor({ testControls: true })
+    const respostas = []
+    for (let i = 0; i <= LIMITE_LOG.max; i++) respostas.push((await enviar(app, evento())).statusCode)
+    expect(respostas.slice(0, LIMITE_LOG.max).every((s) => s === 200)).toBe(true)
+    const recusada = await enviar(app, evento())
+    expect(recusada.statusCode).toBe(429)
+    expect(Number(recusada.headers['retry-after'])).toBeGreaterThan(0)
+    expect((await enviar(app, evento(), '10.0.0.2')).statusCode).toBe(200)
+    expect(await guardados(app)).toHaveLength(LIMITE_LOG.max + 1)
+  })
+
+  it('keeps the table under its row count and byte total, deleting the oldest first', () => {
+    const db = abrirBanco(':memory:')
+    const inserir = db.prepare("INSERT INTO logs (recebido_em, tamanho, tela) VALUES ('x', ?, ?)")
+    const telas = () => db.prepare('SELECT tela FROM logs ORDER BY id').pluck().all()
+    for (let i = 1; i <= 10; i++) inserir.run(100, `e${i}`)
+    podarLogs(db, 8, 1000)
+    expect(telas()).toEqual(['e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9', 'e10'])
+    inserir.run(450, 'grande')
+    podarLogs(db, 8, 1000)
+    expect(telas()).toEqual(['e6', 'e7', 'e8', 'e9', 'e10', 'grande'])
+    expect(db.prepare('SELECT SUM(tamanho) FROM logs').pluck().get()).toBeLessThanOrEqual(1000)
+    db.close()
+  })
+
+  it('records the stored size of each event', async () => {
+    const app = novoServidor({ testControls: true })
+    await enviar(app, evento({ stack: 'abc', mensagem: 'é' }))
+    expect((await guardados(app))[0]).toMatchObject({ tamanho: 1 + 1 + 5 + 3 + 2 })
+  })
+})
+
+describe('logout', () => {
+  it('ends the token it is called with, and only that one', async () => {
+    const app = novoServidor()
+    const a = await cliente(app, 'compras')
+    const b = await cliente(app, 'compras')
+    expect((await a.pedir({ method: 'POST', url: '/api/logout' })).statusCode).toBe(200)
+    expect((await a.pedir({ method: 'GET', url: '/api/fornecedores' })).statusCode).toBe(401)
+    expect((await a.pedir({ method: 'POST', url: '/api/logout' })).statusCode).toBe(401)
+    expect((await b.pedir({ method: 'GET', url: '/api/fornecedores' })).statusCode).toBe(200)
+  })
+})
+
+describe('body depth', () => {
+  const aninhado = (niveis: number) => {
+    let v: unknown = 1
+    for (let i = 0; i < niveis; i++) v = { a: v }
+    return v
+  }
+
+  it.each([
+    ['a number', () => 1, 0],
+    ['an empty object', () => ({}), 1],
+    ['a list in a list', () => [[]], 2],
+    ['an object in a list in an object', () => ({ a: [1, { b: 2 }] }), 3],
+    ['5,000 nested objects', () => aninhado(5000), PROFUNDIDADE_MAXIMA + 1],
+  ])('measures %s as %i deep (stopping past the limit)', (_caso, valor, esperada) => {
+    expect(profundidade(valor(), PROFUNDIDADE_MAXIMA)).toBe(esperada)
+  })
+
+  // Written as text: building such a value and turning it into JSON would overflow the test's own stack.
+  const profundo = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
+  it.each([
+    ['/api/compras', 'compras', compra()],
+    ['/api/contagem', 'inventario', compra({ modulo: 'inventario' })],
+    ['/api/solicitacoes', 'compras', { id: 'x1', modulo: 'compra' }],
+  ])('%s refuses a body nested 5,000 levels with 400 and stores nothing', async (url, quem, corpo) => {
+    const app = novoServidor({ testControls: true })
+    const { pedir } = await cliente(app, quem)
+    const payload = JSON.stringify(corpo).replace(/}$/, `,"extra":${profundo}}`)
+    const r = await pedir({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toEqual({ message: expect.any(String) })
+    for (const lista of ['/__test/compras', '/__test/contagens', '/__test/solicitacoes']) {
+      const guardados = (await app.inject({ method: 'GET', url: lista })).json() as { dados: object }[]
+      expect(guardados.filter((g) => 'extra' in g.dados)).toEqual([])
+    }
+  })
+
+  it('takes a body exactly at the limit and refuses one level more', async () => {
+    const app = novoServidor()
+    const { pedir } = await cliente(app, 'compras')
+    // The purchase object is the first level.
+    const noLimite = await pedir({
+      method: 'POST',
+      url: '/api/compras',
+      payload: compra({ extra: aninhado(PROFUNDIDADE_MAXIMA - 1) }),
+    })
+    expect(noLimite.statusCode).toBe(200)
+    const alem = await pedir({
+      method: 'POST',
+      url: '/api/compras',
+      payload: compra({ extra: aninhado(PROFUNDIDADE_MAXIMA) }),
+    })
+    expect(alem.statusCode).toBe(400)
+  })
+})
+
+describe('security headers', () => {
+  function montarDist() {
+    const dist = join(mkdtempSync(join(tmpdir(), 'quarvela-dist-')), 'dist')
+    mkdirSync(dist, { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarvela</title>')
+    return dist
+  }
+
+  it.each(['/', '/compras-home', '/api/ping', '/api/nao-existe'])(
+    '%s carries the CSP, frame denial and referrer policy',
+    async (url) => {
+      const app = novoServidor({ serveDist: montarDist() })
+      const r = await app.inject({ method: 'GET', url })
+      const csp = String(r.headers['content-security-policy'])
+      expect(csp).toContain("default-src 'self'")
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).not.toContain('unsafe-inline')
+      expect(r.headers['x-frame-options']).toBe('DENY')
+      expect(r.headers['referrer-policy']).toBe('same-origin')
+      expect(r.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+})
+
+describe('the last administrator', () => {
+  it.each([
+    ['losing admin', { filiais: ['0101'], modulos: ['compra'] }],
+    ['losing every branch', { filiais: [], modulos: ['admin'] }],
+  ])('is refused with 409 and a message when %s, and keeps the permissions', async (_caso, corpo) => {
+    const app = novoServidor()
+    const admin = await cliente(app, 'admin')
+    const r = await admin.pedir({
+      method: 'PUT',
+      url: `/api/usuario/${admin.user.id}/permissoes`,
+      payload: corpo,
+    })
+    expect(r.statusCode).toBe(409)
+    expect(r.json()).toEqual({ message: 'O último administrador não pode perder o acesso à administração' })
+    const lidas = await admin.pedir({ method: 'GET', url: `/api/usuario/${admin.user.id}/permissoes` })
+    expect(lidas.json().permissoes).toContainEqual({ filial: '0101', modulo: 'admin' })
+  })
+
+  it('may lose admin once another user holds it', async () => {
+    const app = novoServidor()
+    const admin = await cliente(app, 'admin')
+    const outro = await cliente(app, 'compras')
+    const dar = await admin.pedir({
+      method: 'PUT',
+      url: `/api/usuario/${outro.user.id}/permissoes`,
+      payload: { filiais: ['0101'], modulos: ['compra', 'admin'] },
+    })
+    expect(dar.statusCode).toBe(200)
+    const tirar = await admin.pedir({
+      method: 'PUT',
+      url: `/api/usuario/${admin.user.id}/permissoes`,
+      payload: { filiais: ['0101'], modulos: ['compra'] },
+    })
+    expect(tirar.statusCode).toBe(200)
+  })
+})
