@@ -52,7 +52,7 @@ export interface Controle {
   falhar(regra: RegraFalha): Promise<void>
   limparFalhas(): Promise<void>
   /** Products every branch catalogue carries after the generated ones, and weighable prices answered instead of the generated ones; until the next reset. */
-  ajustarCatalogo(ajustes: AjustesCatalogo): Promise<void>
+  ajustarCatalogo(ajustes: Partial<AjustesCatalogo>): Promise<void>
   /** One pass of the ERP: imports what waits, gives orders to what an earlier pass imported. */
   erpTick(): Promise<ResultadoTick>
   definirVersao(versao: Partial<InfoVersao>): Promise<InfoVersao>

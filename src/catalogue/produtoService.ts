@@ -36,10 +36,21 @@ async function baixar<T>(acao: string, url: string, pedir: () => Promise<{ data:
   }
 }
 
+/** Called with the share of the answer received, when the server tells its length. */
+export type AoBaixar = (fracao: number) => void
+
 /** The branch's whole catalogue. */
-export function buscarProdutosFilial(filial: string): Promise<Produto[]> {
+export function buscarProdutosFilial(filial: string, aoBaixar?: AoBaixar): Promise<Produto[]> {
   const url = `/produtos/${segmento(filial)}`
-  return baixar('FETCH_PRODUTOS', url, () => api.get(url))
+  return baixar('FETCH_PRODUTOS', url, () =>
+    api.get(url, {
+      onDownloadProgress: aoBaixar
+        ? (e) => {
+            if (e.total) aoBaixar(Math.min(1, e.loaded / e.total))
+          }
+        : undefined,
+    }),
+  )
 }
 
 /** Current prices of the branch's products sold by weight. */
