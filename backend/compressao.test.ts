@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { cliente, novoServidor } from './apoioTeste'
-import { escolherCodificacao } from './compressao'
+import { CABECALHO_TAMANHO, escolherCodificacao } from './compressao'
 
 function descomprimir(corpo: Buffer, codificacao: string | undefined): Buffer {
   if (codificacao === 'br') return zlib.brotliDecompressSync(corpo)
@@ -48,6 +48,7 @@ describe('compressed answers', () => {
       expect(r.headers['content-encoding']).toBe(codificacao)
       expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length)
       expect(descomprimir(r.rawPayload, codificacao).equals(simples.rawPayload)).toBe(true)
+      expect(Number(r.headers[CABECALHO_TAMANHO])).toBe(simples.rawPayload.length)
       if (codificacao) {
         expect(r.headers.vary).toMatch(/accept-encoding/i)
         expect(r.rawPayload.length).toBeLessThan(simples.rawPayload.length / 5)

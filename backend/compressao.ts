@@ -12,6 +12,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 const COMPRIMIR_DE_UMA_VEZ_BYTES = 64 * 1024 * 1024
 
 const QUALIDADE_BROTLI = 4
+/** Shorter bodies go as they are. */
+const LIMIAR_BYTES = 1024
 
 /** Text formats of the built app; pictures and fonts are compressed already. */
 const TIPO_COMPRIMIVEL = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/
@@ -53,6 +55,20 @@ async function comprimirArquivoDoApp(request: FastifyRequest, reply: FastifyRepl
 }
 
 /**
+ * A compressed answer's progress in the browser counts the bytes once decoded and knows no total:
+ * this header tells that total, the length of the body before compression.
+ */
+export const CABECALHO_TAMANHO = 'x-decompressed-content-length'
+
+async function anunciarTamanho(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+    const tamanho = Buffer.byteLength(payload)
+    if (tamanho >= LIMIAR_BYTES) reply.header(CABECALHO_TAMANHO, tamanho)
+  }
+  return payload
+}
+
+/**
  * Compresses API answers and the app's files for clients that accept it (Brotli, else gzip).
  * Register it before the routes. Request bodies are never inflated: the app sends plain JSON,
  * and inflating would only let a small body turn into a large one.
@@ -61,10 +77,11 @@ export function registrarCompressao(app: FastifyInstance): void {
   void app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: LIMIAR_BYTES,
     syncThreshold: COMPRIMIR_DE_UMA_VEZ_BYTES,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUALIDADE_BROTLI } },
     globalDecompression: false,
   })
+  app.addHook('onSend', anunciarTamanho)
   app.addHook('onSend', comprimirArquivoDoApp)
 }

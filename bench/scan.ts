@@ -4,7 +4,8 @@ import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { mediana, ms, razao } from './medidas'
-import type { ContextoBancada, Linha, Suite } from './tipos'
+import { abrirContextoEmDisco } from './navegador'
+import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
 const LEITURAS = 50
@@ -130,10 +131,10 @@ async function abrirTelaDeItens(page: Page): Promise<void> {
   await focoEm(page, 'input[type="search"]')
 }
 
-/** The item scan screen driven for real: the reference server serves the built app and a 100,000-product catalogue. */
+/** The item scan screen driven for real, its database on disk: the reference server serves the built app and a 100,000-product catalogue. */
 export const suiteScan: Suite = {
   nome: 'tela de itens',
-  async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
+  async executar(): Promise<Linha[]> {
     const servidor = criarServidor({
       dbFile: ':memory:',
       serveDist: 'dist',
@@ -141,7 +142,7 @@ export const suiteScan: Suite = {
       catalogoTamanho: CATALOGO,
     })
     const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
-    const sessao = await navegador.newContext({
+    const { contexto: sessao, fechar } = await abrirContextoEmDisco({
       baseURL: url,
       viewport: { width: 360, height: 740 },
       isMobile: true,
@@ -149,7 +150,7 @@ export const suiteScan: Suite = {
       locale: 'pt-BR',
     })
     try {
-      const page = await sessao.newPage()
+      const page = sessao.pages()[0] ?? (await sessao.newPage())
       const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
       const produtos = await carregarCatalogoNoAparelho(page, filial)
       if (produtos.length !== CATALOGO)
@@ -186,7 +187,7 @@ export const suiteScan: Suite = {
         },
       ]
     } finally {
-      await sessao.close()
+      await fechar()
       await servidor.close()
     }
   },

@@ -93,7 +93,8 @@ function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[], aoGrav
   const passo = Math.max(1, Math.ceil(total / 100))
   for (let i = 0; i < total; i++) {
     const pedido = store.put(registros[i])
-    if (aoGravar && ((i + 1) % passo === 0 || i === total - 1)) pedido.onsuccess = () => aoGravar((i + 1) / total)
+    if (aoGravar && ((i + 1) % passo === 0 || i === total - 1))
+      pedido.onsuccess = () => aoGravar((i + 1) / total)
   }
 }
 
