@@ -78,13 +78,19 @@ function downloadDireto(page: Page, filial: string) {
   return page.evaluate(async (codigo) => {
     const url = `/api/produtos/${codigo}?direto=${Date.now()}`
     const inicio = performance.now()
-    const r = await fetch(url, { headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` } })
+    const r = await fetch(url, {
+      headers: { Authorization: `Bearer ${localStorage.getItem('token') ?? ''}` },
+    })
     const corpo = (await r.json()) as { produtos: unknown[] }
     const tempo = performance.now() - inicio
     const entrada = performance.getEntriesByName(new URL(url, location.href).href)[0] as
-      | PerformanceResourceTiming
-      | undefined
-    return { tempo, produtos: corpo.produtos, noFio: entrada?.encodedBodySize ?? 0, json: entrada?.decodedBodySize ?? 0 }
+      PerformanceResourceTiming | undefined
+    return {
+      tempo,
+      produtos: corpo.produtos,
+      noFio: entrada?.encodedBodySize ?? 0,
+      json: entrada?.decodedBodySize ?? 0,
+    }
   }, filial)
 }
 

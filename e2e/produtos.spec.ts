@@ -33,7 +33,10 @@ async function importar(page: Page) {
 }
 
 const reais = (valor: number) =>
-  `R$\u00a0${valor.toFixed(2).replace('.', ',').replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
+  `R$\u00a0${valor
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
 
 test('a fresh device imports the branch catalogue with the progress in the overlay', async ({ page }) => {
   const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
@@ -154,7 +157,9 @@ test('"Atualizar" refreshes the weighable prices and tells how many the server s
   await page.getByRole('button', { name: 'Atualizar' }).click()
   await expect(toast(page)).toHaveText(`✓ Produtos pesáveis atualizados.(${enviados})`)
   await expect(cartao).toContainText('R$\u00a077,77')
-  const guardado = (await catalogoNoAparelho(page)).produtos.find((p) => p.codigo_barras === pesavel.codigo_barras)
+  const guardado = (await catalogoNoAparelho(page)).produtos.find(
+    (p) => p.codigo_barras === pesavel.codigo_barras,
+  )
   expect(guardado?.valor).toBe(77.77)
 })
 

@@ -28,7 +28,11 @@ describe('filtrarProdutos (products screen)', () => {
     ['three digits go to the descriptions', '789', [CATALOGO[7]]],
     ['five digits go to the descriptions', '78910', []],
     ['seven digits: every barcode containing them, no cap', '7891000', CATALOGO],
-    ['six digits anywhere in the barcode', '000011', CATALOGO.filter((x) => x.codigo_barras.includes('000011'))],
+    [
+      'six digits anywhere in the barcode',
+      '000011',
+      CATALOGO.filter((x) => x.codigo_barras.includes('000011')),
+    ],
     ['a word regardless of case, at most 50', 'aRrOz', CATALOGO.filter((_, i) => i % 3 === 0).slice(0, 40)],
     ['digits mixed with letters go to the descriptions', '789a', []],
   ])('%s', (_caso, texto, esperados) => {

@@ -190,7 +190,9 @@ describe('the in-memory copy', () => {
   })
 
   it('reads a catalogue larger than one step whole, in key order, with its search texts', async () => {
-    const muitos = Array.from({ length: 4501 }, (_, i) => p(String(100000 + ((i * 7919) % 4501)), `Item ${i}`))
+    const muitos = Array.from({ length: 4501 }, (_, i) =>
+      p(String(100000 + ((i * 7919) % 4501)), `Item ${i}`),
+    )
     await salvarProdutos(muitos)
     const lista = await listarProdutos()
     expect(lista).toEqual(await lerStore())
