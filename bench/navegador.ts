@@ -8,6 +8,14 @@ export function abrirChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: acharChromium(), headless: true, args: ARGUMENTOS_CHROMIUM })
 }
 
+/** The phone the screens are laid out for, as the browser tests use it. */
+export const TELEFONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+}
+
 export interface ContextoEmDisco {
   contexto: BrowserContext
   /** Closes the browser and removes its profile folder. */

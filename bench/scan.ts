@@ -4,7 +4,7 @@ import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { mediana, ms, razao } from './medidas'
-import { abrirContextoEmDisco } from './navegador'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
 import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
@@ -122,7 +122,7 @@ async function medirOperador(page: Page, codigos: readonly string[]): Promise<nu
   return performance.now() - inicio
 }
 
-async function abrirTelaDeItens(page: Page): Promise<void> {
+export async function abrirTelaDeItens(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Compras' }).click()
   await page.getByTestId('botao-setor').click()
   await page.getByRole('button', { name: 'Quebra' }).click()
@@ -143,11 +143,8 @@ export const suiteScan: Suite = {
     })
     const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
     const { contexto: sessao, fechar } = await abrirContextoEmDisco({
+      ...TELEFONE,
       baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
     })
     try {
       const page = sessao.pages()[0] ?? (await sessao.newPage())

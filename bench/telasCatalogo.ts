@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test'
 import { criarServidor } from '../backend/app'
 import { entrar } from '../e2e/support/login'
+import { gravarTextosDoOverlay } from '../e2e/support/telasCatalogo'
 import { mb, mediana, ms, razao } from './medidas'
-import { abrirContextoEmDisco } from './navegador'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
+import { abrirTelaDeItens } from './scan'
 import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
@@ -105,21 +107,12 @@ async function digitar(page: Page, texto: string): Promise<number[]> {
 }
 
 async function importarNaTela(page: Page): Promise<{ tempo: number; textos: string[] }> {
-  await page.evaluate(() => {
-    const vistos: string[] = []
-    ;(window as unknown as { textosOverlay: string[] }).textosOverlay = vistos
-    new MutationObserver(() => {
-      const t = document.querySelector('.app-loading__mensagem')?.textContent?.trim()
-      if (t && vistos.at(-1) !== t) vistos.push(t)
-    }).observe(document.body, { subtree: true, childList: true, characterData: true })
-  })
+  const textos = await gravarTextosDoOverlay(page)
   await armar(page, 'click', '.app-toast', 'Produtos atualizados com sucesso')
   await page.getByRole('button', { name: 'Importar' }).click()
   await page.locator('.app-loading__mensagem', { hasText: /%$/ }).waitFor()
   await page.screenshot({ path: 'screenshots/produtos-importando.png' })
-  const tempo = await medida(page)
-  const textos = await page.evaluate(() => (window as unknown as { textosOverlay: string[] }).textosOverlay)
-  return { tempo, textos }
+  return { tempo: await medida(page), textos: await textos() }
 }
 
 /** The products, lookup and item scan screens driven for real at 100,000 products, the database on disk. */
@@ -147,11 +140,8 @@ export const suiteTelasCatalogo: Suite = {
       body: JSON.stringify({ produtos: extras }),
     })
     const { contexto, fechar } = await abrirContextoEmDisco({
+      ...TELEFONE,
       baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
     })
     // tsx names the functions of the callbacks run in the page with a helper the page lacks.
     await contexto.addInitScript({ content: 'globalThis.__name = (f) => f' })
@@ -204,11 +194,7 @@ export const suiteTelasCatalogo: Suite = {
 
       // Item scan screen: reload, leave it open a moment, then the first description search.
       await page.goto('/compras-home')
-      await page.getByRole('button', { name: 'Compras' }).click()
-      await page.getByTestId('botao-setor').click()
-      await page.getByRole('button', { name: 'Quebra' }).click()
-      await page.getByRole('button', { name: 'Item' }).click()
-      await page.waitForURL(/\/compras-item$/)
+      await abrirTelaDeItens(page)
       await page.reload()
       await page.locator(CAIXA).waitFor()
       await page.waitForTimeout(ESPERA_ABERTA_MS)
