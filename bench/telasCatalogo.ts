@@ -128,7 +128,8 @@ export const suiteTelasCatalogo: Suite = {
     })
     const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
     const extras = Array.from({ length: DO_FABRICANTE }, (_, i) => ({
-      codigo_barras: `${PREFIXO}${String(i).padStart(7, '0')}`,
+      // Fourteen digits (a case code): no generated EAN-13 can take one of these keys.
+      codigo_barras: `${PREFIXO}${String(i).padStart(8, '0')}`,
       descricao: `Biscoito Recheado Sabor ${i % 12} Marca Própria`,
       valor: 4.99,
       unidade_medida: 'UN',
