@@ -12,6 +12,7 @@ import { semearDemo } from './demo/semente'
 import { iniciarErp } from './erp'
 import { ErroHttp } from './erros'
 import { criarServidorEstatico } from './estaticos'
+import { registrarCompressao } from './compressao'
 import { criarFalhas } from './falhas'
 import { criarRedeInterna } from './rede'
 import { rotasAplicativo } from './rotas/aplicativo'
@@ -80,6 +81,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   })
+  registrarCompressao(app)
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
   const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes), limites: registrarSeguranca(app) }

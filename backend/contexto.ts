@@ -13,6 +13,14 @@ export interface UsuarioSessao {
   sessao: string
 }
 
+/** What the test controls add to the generated catalogues. */
+export interface AjustesCatalogo {
+  /** Records every branch's catalogue carries after its generated products. */
+  produtos: Record<string, unknown>[]
+  /** Weighable prices answered in place of the generated ones with the same barcode, or after them. */
+  pesaveis: { codigo_barras: string; valor: number }[]
+}
+
 /** Settings the test controls may change while the server runs. */
 export interface EstadoServidor {
   versao: InfoVersao
@@ -20,6 +28,7 @@ export interface EstadoServidor {
   catalogoTamanho: number
   /** Survey uuids whose next send is refused (success false), each once. */
   pesquisasRecusadas: Set<string>
+  catalogoAjustes?: AjustesCatalogo
 }
 
 export interface Contexto {

@@ -116,4 +116,53 @@ describe('injected failures', () => {
     await expect(fetch(`${base}/api/ping`)).rejects.toThrow()
     expect((await fetch(`${base}/api/ping`)).status).toBe(200)
   })
+
+  it('adds products to every branch catalogue and sets weighable prices, until the next reset', async () => {
+    const app = novoServidor({ testControls: true, catalogoTamanho: 60 })
+    const { pedir } = await cliente(app, 'compras')
+    const catalogo = async (filial: string) =>
+      (await pedir({ method: 'GET', url: `/api/produtos/${filial}` })).json().produtos as {
+        codigo_barras: string
+      }[]
+    const pesaveis = async () =>
+      (await pedir({ method: 'POST', url: '/api/produtos/0101/pesaveis' })).json().produtos as {
+        codigo_barras: string
+        valor: number
+      }[]
+    const antes = await pesaveis()
+    expect(antes.length).toBeGreaterThan(1)
+    const extra = { codigo_barras: '7891000000017', descricao: 'Extra', valor: 1, unidade_medida: 'UN' }
+    const r = await app.inject({
+      method: 'POST',
+      url: '/__test/catalogo',
+      payload: {
+        produtos: [extra],
+        pesaveis: [
+          { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+          { codigo_barras: '999999', valor: 5 },
+        ],
+      },
+    })
+    expect(r.json()).toEqual({ ok: true })
+    for (const filial of ['0101', '0102']) {
+      const lista = await catalogo(filial)
+      expect(lista).toHaveLength(61)
+      expect(lista[60]).toEqual(extra)
+    }
+    expect(await pesaveis()).toEqual([
+      antes[0],
+      { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+      ...antes.slice(2),
+      { codigo_barras: '999999', valor: 5 },
+    ])
+
+    await app.inject({ method: 'POST', url: '/__test/reset' })
+    const depois = await cliente(app, 'compras')
+    expect((await depois.pedir({ method: 'GET', url: '/api/produtos/0101' })).json().produtos).toHaveLength(
+      60,
+    )
+    expect(
+      (await depois.pedir({ method: 'POST', url: '/api/produtos/0101/pesaveis' })).json().produtos,
+    ).toEqual(antes)
+  })
 })

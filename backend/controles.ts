@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { recriarEsquema } from './banco'
 import { CATALOGO_MAXIMO } from './config'
-import type { Contexto } from './contexto'
+import type { AjustesCatalogo, Contexto } from './contexto'
 import { semearDemo } from './demo/semente'
 import { executarTickErp } from './erp'
 import type { Falhas, RegraFalha } from './falhas'
@@ -20,6 +20,7 @@ export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): voi
   ctx.estado.rede = ctx.opcoes.redeInterna.length ? criarRedeInterna(ctx.opcoes.redeInterna) : null
   ctx.estado.catalogoTamanho = catalogo ?? ctx.opcoes.catalogoTamanho
   ctx.estado.pesquisasRecusadas.clear()
+  ctx.estado.catalogoAjustes = undefined
 }
 
 function comDados<T extends { dados: string }>(linhas: T[]) {
@@ -66,6 +67,41 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
     },
     async (request) => {
       falhas.adicionar(request.body as RegraFalha)
+      return { ok: true }
+    },
+  )
+
+  app.post(
+    '/catalogo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            produtos: {
+              type: 'array',
+              maxItems: 200000,
+              items: {
+                type: 'object',
+                required: ['codigo_barras'],
+                properties: { codigo_barras: { type: 'string' } },
+              },
+            },
+            pesaveis: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: ['codigo_barras', 'valor'],
+                properties: { codigo_barras: { type: 'string' }, valor: { type: 'number' } },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { produtos = [], pesaveis = [] } = request.body as Partial<AjustesCatalogo>
+      ctx.estado.catalogoAjustes = { produtos, pesaveis }
       return { ok: true }
     },
   )

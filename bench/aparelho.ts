@@ -1,13 +1,5 @@
 import { criarServidor } from '../backend/app'
 
-/** The phone the bench plays: a collector-sized touch screen in Brazilian Portuguese. */
-export const TELA_CELULAR = {
-  viewport: { width: 360, height: 740 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'pt-BR',
-} as const
-
 /** The reference server serving the built app, with a generated catalogue of `tamanho` products per branch. */
 export async function iniciarServidorComCatalogo(tamanho: number) {
   const servidor = criarServidor({

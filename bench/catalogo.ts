@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { Bancada } from './pagina/main'
 import { mb, mediana, ms, razao } from './medidas'
+import { abrirContextoEmDisco } from './navegador'
 import type { ContextoBancada, Linha, Suite } from './tipos'
 
 const TAMANHOS = [10_000, 50_000, 100_000]
@@ -29,9 +30,9 @@ function naPagina<M extends keyof Bancada>(
 }
 
 async function medirTamanho(contexto: ContextoBancada, n: number): Promise<Linha[]> {
-  const sessao = await contexto.navegador.newContext()
+  const { contexto: sessao, fechar } = await abrirContextoEmDisco()
   try {
-    const page = await sessao.newPage()
+    const page = sessao.pages()[0] ?? (await sessao.newPage())
     await page.goto(contexto.urlPagina)
     await page.waitForFunction(() => document.title === 'pronta')
     const cdp = await sessao.newCDPSession(page)
@@ -102,7 +103,7 @@ async function medirTamanho(contexto: ContextoBancada, n: number): Promise<Linha
       },
     ]
   } finally {
-    await sessao.close()
+    await fechar()
   }
 }
 
@@ -111,7 +112,7 @@ function tamanhos(): number[] {
   return lista?.length && lista.every((t) => Number.isInteger(t) && t > 0) ? lista : TAMANHOS
 }
 
-/** The catalogue functions on generated catalogues, each size in a fresh browser context. */
+/** The catalogue functions on generated catalogues, each size in a fresh browser with its database on disk. */
 export const suiteCatalogo: Suite = {
   nome: 'catálogo',
   async executar(contexto) {

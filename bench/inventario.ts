@@ -1,11 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
+import type { Page } from '@playwright/test'
 import { carregarCatalogoNoAparelho } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { razao } from './medidas'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
 import { iniciarServidorComCatalogo } from './aparelho'
 import { adicionarLinhas, codigosDeLeitura, focoEm } from './scan'
 import type { Linha, Suite } from './tipos'
@@ -61,18 +58,8 @@ async function finalizar(page: Page): Promise<void> {
 export const suiteInventario: Suite = {
   nome: 'contagem',
   async executar(): Promise<Linha[]> {
-    const { url, fechar } = await iniciarServidorComCatalogo(CATALOGO)
-    const perfil = await mkdtemp(join(tmpdir(), 'bench-contagem-'))
-    const sessao = await chromium.launchPersistentContext(perfil, {
-      executablePath: acharChromium(),
-      headless: true,
-      args: ARGUMENTOS_CHROMIUM,
-      baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    })
+    const servidor = await iniciarServidorComCatalogo(CATALOGO)
+    const { contexto: sessao, fechar } = await abrirContextoEmDisco({ ...TELEFONE, baseURL: servidor.url })
     try {
       const page = sessao.pages()[0] ?? (await sessao.newPage())
       const filial = await entrar(page, { usuario: 'inventario', modulo: 'Inventário' })
@@ -110,9 +97,8 @@ export const suiteInventario: Suite = {
         },
       ]
     } finally {
-      await sessao.close()
       await fechar()
-      await rm(perfil, { recursive: true, force: true })
+      await servidor.fechar()
     }
   },
 }

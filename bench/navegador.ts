@@ -1,6 +1,44 @@
-import { chromium, type Browser } from '@playwright/test'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from '@playwright/test'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 
 export function abrirChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: acharChromium(), headless: true, args: ARGUMENTOS_CHROMIUM })
+}
+
+/** The phone the screens are laid out for, as the browser tests use it. */
+export const TELEFONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 740 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+}
+
+export interface ContextoEmDisco {
+  contexto: BrowserContext
+  /** Closes the browser and removes its profile folder. */
+  fechar(): Promise<void>
+}
+
+/**
+ * A browser with a profile folder on disk, so IndexedDB lives on disk as on a device
+ * (an off-the-record context keeps it in memory, at a very different cost).
+ */
+export async function abrirContextoEmDisco(opcoes: BrowserContextOptions = {}): Promise<ContextoEmDisco> {
+  const pasta = await mkdtemp(join(tmpdir(), 'quarvela-bench-'))
+  const contexto = await chromium.launchPersistentContext(pasta, {
+    executablePath: acharChromium(),
+    headless: true,
+    args: ARGUMENTOS_CHROMIUM,
+    ...opcoes,
+  })
+  return {
+    contexto,
+    async fechar() {
+      await contexto.close()
+      await rm(pasta, { recursive: true, force: true })
+    },
+  }
 }

@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
 import { entrar } from '../e2e/support/login'
+import { iniciarServidorComCatalogo } from './aparelho'
 import { mediana, ms, razao } from './medidas'
-import type { ContextoBancada, Linha, Suite } from './tipos'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
+import type { Linha, Suite } from './tipos'
 
 const TEXTOS = ['arroz', 'feijão carioca', 'cerveja', '78910', 'sabão em pó']
 const ALVO_TECLA_MS = 16
+// The demo catalogue size; this suite measures the survey list, which does not depend on it.
+const CATALOGO_DEMO = 5000
 
 /**
  * Types the texts one character at a time into the editor's search box; each keystroke is
@@ -76,18 +79,11 @@ async function medirFiltroIngenuo(page: Page, textos: readonly string[]): Promis
 /** The survey editor driven for real with the branch's whole survey list on the device. */
 export const suitePesquisa: Suite = {
   nome: 'editor de pesquisa',
-  async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const servidor = criarServidor({ dbFile: ':memory:', serveDist: 'dist', erpIntervaloMs: 0 })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
-    const sessao = await navegador.newContext({
-      baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    })
+  async executar(): Promise<Linha[]> {
+    const servidor = await iniciarServidorComCatalogo(CATALOGO_DEMO)
+    const { contexto: sessao, fechar } = await abrirContextoEmDisco({ ...TELEFONE, baseURL: servidor.url })
     try {
-      const page = await sessao.newPage()
+      const page = sessao.pages()[0] ?? (await sessao.newPage())
       await entrar(page, { usuario: 'pesquisa', modulo: 'Pesquisa de Preço' })
       await page
         .getByRole('navigation', { name: 'Navegação' })
@@ -123,8 +119,8 @@ export const suitePesquisa: Suite = {
         },
       ]
     } finally {
-      await sessao.close()
-      await servidor.close()
+      await fechar()
+      await servidor.fechar()
     }
   },
 }

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
-import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 import { entrar } from '../e2e/support/login'
 import { abrirTelaDeItens, focoEm, medirLeituraDireta } from './scan'
-import { iniciarServidorComCatalogo, TELA_CELULAR } from './aparelho'
+import { iniciarServidorComCatalogo } from './aparelho'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
 import { mediana, ms, razao } from './medidas'
 import type { Linha, Suite } from './tipos'
 
@@ -116,14 +113,7 @@ export const suitePrateleira: Suite = {
   nome: 'prateleira',
   async executar(): Promise<Linha[]> {
     const servidor = await iniciarServidorComCatalogo(CATALOGO)
-    const perfil = mkdtempSync(join(tmpdir(), 'bench-prateleira-'))
-    const contexto = await chromium.launchPersistentContext(perfil, {
-      executablePath: acharChromium(),
-      headless: true,
-      args: ARGUMENTOS_CHROMIUM,
-      baseURL: servidor.url,
-      ...TELA_CELULAR,
-    })
+    const { contexto, fechar } = await abrirContextoEmDisco({ ...TELEFONE, baseURL: servidor.url })
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage())
       const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
@@ -156,9 +146,8 @@ export const suitePrateleira: Suite = {
         },
       ]
     } finally {
-      await contexto.close()
+      await fechar()
       await servidor.fechar()
-      rmSync(perfil, { recursive: true, force: true })
     }
   },
 }

@@ -5,13 +5,21 @@ import { suitePesquisa } from './pesquisa'
 import { suiteScan } from './scan'
 import { suiteInventario } from './inventario'
 import { suitePrateleira } from './prateleira'
+import { suiteTelasCatalogo } from './telasCatalogo'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
 import type { Linha, Suite } from './tipos'
 
 /** Suites run in this order; their rows make up one table. */
-const SUITES: Suite[] = [suiteCatalogo, suiteScan, suitePrateleira, suiteInventario, suitePesquisa]
+const SUITES: Suite[] = [
+  suiteCatalogo,
+  suiteScan,
+  suiteTelasCatalogo,
+  suitePrateleira,
+  suiteInventario,
+  suitePesquisa,
+]
 
 async function principal(): Promise<void> {
   await build({ configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)) })

@@ -4,7 +4,8 @@ import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from '../e2e/support/catalogo'
 import { entrar } from '../e2e/support/login'
 import { mediana, ms, razao } from './medidas'
-import type { ContextoBancada, Linha, Suite } from './tipos'
+import { abrirContextoEmDisco, TELEFONE } from './navegador'
+import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
 const LEITURAS = 50
@@ -134,20 +135,17 @@ export async function abrirTelaDeItens(page: Page): Promise<void> {
   await focoEm(page, 'input[type="search"]')
 }
 
-/** The item scan screen driven for real: the reference server serves the built app and a 100,000-product catalogue. */
+/** The item scan screen driven for real, its database on disk: the reference server serves the built app and a 100,000-product catalogue. */
 export const suiteScan: Suite = {
   nome: 'tela de itens',
-  async executar({ navegador }: ContextoBancada): Promise<Linha[]> {
-    const { url, fechar } = await iniciarServidorComCatalogo(CATALOGO)
-    const sessao = await navegador.newContext({
-      baseURL: url,
-      viewport: { width: 360, height: 740 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
+  async executar(): Promise<Linha[]> {
+    const servidor = await iniciarServidorComCatalogo(CATALOGO)
+    const { contexto: sessao, fechar } = await abrirContextoEmDisco({
+      ...TELEFONE,
+      baseURL: servidor.url,
     })
     try {
-      const page = await sessao.newPage()
+      const page = sessao.pages()[0] ?? (await sessao.newPage())
       const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
       const produtos = await carregarCatalogoNoAparelho(page, filial)
       if (produtos.length !== CATALOGO)
@@ -184,8 +182,8 @@ export const suiteScan: Suite = {
         },
       ]
     } finally {
-      await sessao.close()
       await fechar()
+      await servidor.fechar()
     }
   },
 }

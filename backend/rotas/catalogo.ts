@@ -30,13 +30,19 @@ export function rotasCatalogo(app: FastifyInstance, { estado }: Contexto): void 
     return filial
   }
 
-  app.get('/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => ({
-    produtos: catalogo(filialDe(request.params), estado.catalogoTamanho),
-  }))
+  app.get('/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => {
+    const gerados = catalogo(filialDe(request.params), estado.catalogoTamanho)
+    const extras = estado.catalogoAjustes?.produtos ?? []
+    return { produtos: extras.length ? [...gerados, ...extras] : gerados }
+  })
 
-  app.post('/produtos/:filial/pesaveis', { schema: { params: parametroFilial } }, async (request) => ({
-    produtos: gerarPesaveis(filialDe(request.params), estado.catalogoTamanho),
-  }))
+  app.post('/produtos/:filial/pesaveis', { schema: { params: parametroFilial } }, async (request) => {
+    const precos = gerarPesaveis(filialDe(request.params), estado.catalogoTamanho)
+    const ajustes = new Map((estado.catalogoAjustes?.pesaveis ?? []).map((p) => [p.codigo_barras, p]))
+    const produtos = precos.map((p) => ajustes.get(p.codigo_barras) ?? p)
+    for (const p of precos) ajustes.delete(p.codigo_barras)
+    return { produtos: [...produtos, ...ajustes.values()] }
+  })
 
   app.get('/fornecedores', async () => ({ fornecedores }))
 

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { criarServidor } from '../../backend/app'
 import type { InfoVersao } from '../../backend/config'
+import type { AjustesCatalogo } from '../../backend/contexto'
 import type { ResultadoTick } from '../../backend/erp'
 import type { RegraFalha } from '../../backend/falhas'
 
@@ -50,6 +51,8 @@ export interface Controle {
   /** Makes the next requests to a path fail, hang or lose their connection (see RegraFalha). */
   falhar(regra: RegraFalha): Promise<void>
   limparFalhas(): Promise<void>
+  /** Products every branch catalogue carries after the generated ones, and weighable prices answered instead of the generated ones; until the next reset. */
+  ajustarCatalogo(ajustes: Partial<AjustesCatalogo>): Promise<void>
   /** One pass of the ERP: imports what waits, gives orders to what an earlier pass imported. */
   erpTick(): Promise<ResultadoTick>
   definirVersao(versao: Partial<InfoVersao>): Promise<InfoVersao>
@@ -87,6 +90,7 @@ export function criarControle(url: string): Controle {
     reset: async (opcoes) => void (await pedir('POST', 'reset', opcoes ?? {})),
     falhar: async (regra) => void (await pedir('POST', 'falhas', regra)),
     limparFalhas: async () => void (await pedir('DELETE', 'falhas')),
+    ajustarCatalogo: async (ajustes) => void (await pedir('POST', 'catalogo', ajustes)),
     erpTick: () => pedir('POST', 'erp/tick'),
     definirVersao: (versao) => pedir('POST', 'versao', versao),
     definirRedeInterna: async (faixas) => void (await pedir('POST', 'rede', { faixas })),

@@ -2,7 +2,11 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { plataforma } from '@/platform'
-import { buscarProdutoPorCodigo, pesquisarProdutos } from '@/catalogue/produtoRepository'
+import {
+  buscarProdutoPorCodigo,
+  pesquisarProdutos,
+  precarregarCatalogo,
+} from '@/catalogue/produtoRepository'
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 import { lerQuantidade, quantidadeMaxima } from './quantidade'
@@ -44,6 +48,7 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
   const rascunhoCarregado = carregarRascunhoSeVazio(origem())
   // A failed load surfaces with the first line added, through the same global hook as a failed save.
   rascunhoCarregado.catch(() => undefined)
+  precarregarCatalogo()
 
   const cartoes = computed(() =>
     selecionado.value ? [selecionado.value] : resultados.value.slice(0, MAXIMO_CARTOES),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import {
   atualizarValores,
@@ -6,9 +6,11 @@ import {
   limparProdutos,
   listarProdutos,
   pesquisarProdutos,
+  precarregarCatalogo,
   salvarProdutos,
   substituirProdutos,
 } from './produtoRepository'
+import { indiceDe } from './indiceCatalogo'
 import type { Produto } from './tipos'
 
 const p = (codigo_barras: string, descricao?: string, extra: Partial<Produto> = {}): Produto => ({
@@ -185,5 +187,50 @@ describe('the in-memory copy', () => {
     ])
     expect(durante.length).toBe(1)
     expect(await pesquisarProdutos('arroz')).toEqual([p('2', 'Arroz novo')])
+  })
+
+  it('reads a catalogue larger than one step whole, in key order, with its search texts', async () => {
+    const muitos = Array.from({ length: 4501 }, (_, i) =>
+      p(String(100000 + ((i * 7919) % 4501)), `Item ${i}`),
+    )
+    await salvarProdutos(muitos)
+    const lista = await listarProdutos()
+    expect(lista).toEqual(await lerStore())
+    expect(lista).toHaveLength(4501)
+    const indice = indiceDe(lista)
+    expect(indice.produtos).not.toBe(lista)
+    expect(indice.maiusculas[4500]).toBe(String(lista[4500].descricao).toUpperCase())
+    expect(await pesquisarProdutos('item 4500')).toEqual(muitos.filter((x) => x.descricao === 'Item 4500'))
+  })
+
+  it('reads one state of the store even when a write comes in the middle of a long read', async () => {
+    await salvarProdutos(Array.from({ length: 4500 }, (_, i) => p(String(100000 + i), 'Antigo')))
+    const [durante] = await Promise.all([
+      listarProdutos(),
+      substituirProdutos(Array.from({ length: 4500 }, (_, i) => p(String(100000 + i), 'Novo'))),
+    ])
+    expect(new Set(durante.map((x) => x.descricao))).toEqual(new Set(['Antigo']))
+    expect(new Set((await listarProdutos()).map((x) => x.descricao))).toEqual(new Set(['Novo']))
+  })
+
+  it('is read ahead by precarregarCatalogo once the screen has painted, and served from memory after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    try {
+      await salvarProdutos(CATALOGO)
+      const banco = await abrirBanco()
+      const leituras = vi.spyOn(banco, 'transaction')
+      precarregarCatalogo()
+      expect(leituras).not.toHaveBeenCalled()
+      await vi.advanceTimersToNextFrame()
+      vi.runOnlyPendingTimers()
+      vi.useRealTimers()
+      await vi.waitFor(() => expect(leituras).toHaveBeenCalledTimes(1))
+      expect(await pesquisarProdutos('arroz')).toEqual([CATALOGO[0]])
+      const lista = await listarProdutos()
+      expect(leituras).toHaveBeenCalledTimes(1)
+      expect(lista).toEqual(await lerStore())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

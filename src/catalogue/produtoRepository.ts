@@ -1,19 +1,17 @@
 import { unwrap } from 'idb'
 import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '@/storage/db'
+import { indexarLote, indiceVazio, registrarIndice, type IndiceCatalogo } from './indiceCatalogo'
 import type { PrecoPesavel, Produto } from './tipos'
 
-// Searches and listings are served from one in-memory copy of the store, read on first
-// use and dropped by every write to `produtos` (here or in another tab) and whenever the
-// database connection changes. Its records are shared by all callers and frozen: copy one
-// before changing it.
+// Searches and listings are served from one in-memory copy of the store with its search
+// texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
+// write to `produtos` (here or in another tab) and whenever the database connection changes.
+// Its records are shared by all callers and frozen: copy one before changing it.
 
-interface Copia {
-  produtos: readonly Produto[]
-  /** Lower-cased descriptions, by position; null for a product without one. */
-  descricoes: ReadonlyArray<string | null>
-}
+let copia: { banco: Banco; pronta: Promise<IndiceCatalogo> } | null = null
 
-let copia: { banco: Banco; pronta: Promise<Copia> } | null = null
+/** Records read per step: each step is short enough for a scan or a keystroke to get in between. */
+const LOTE_LEITURA = 2000
 
 const NOME_CANAL = 'app3-produtos'
 let canal: BroadcastChannel | null | undefined
@@ -34,17 +32,25 @@ function canalEntreAbas(): BroadcastChannel | null {
   return canal
 }
 
-async function lerCopia(banco: Banco): Promise<Copia> {
-  const produtos: Produto[] = await banco.getAll('produtos')
-  const descricoes = produtos.map((p) => {
-    const d = p.descricao
-    return d === undefined || d === null ? null : String(d).toLowerCase()
-  })
-  for (const p of produtos) Object.freeze(p)
-  return { produtos, descricoes }
+/** The whole store in key order, read in steps of one read-only transaction, so it is one state of it. */
+async function lerCopia(banco: Banco): Promise<IndiceCatalogo> {
+  const indice = indiceVazio()
+  const store = banco.transaction('produtos').store
+  let lote: Produto[] = await store.getAll(undefined, LOTE_LEITURA)
+  while (lote.length > 0) {
+    const proximo =
+      lote.length === LOTE_LEITURA
+        ? store.getAll(IDBKeyRange.lowerBound(lote[lote.length - 1].codigo_barras, true), LOTE_LEITURA)
+        : null
+    for (const p of lote) Object.freeze(p)
+    indexarLote(indice, lote)
+    if (!proximo) break
+    lote = await proximo
+  }
+  return indice
 }
 
-async function copiaAtual(): Promise<Copia> {
+async function copiaAtual(): Promise<IndiceCatalogo> {
   const banco = await abrirBanco()
   canalEntreAbas()
   if (!copia || copia.banco !== banco) {
@@ -77,10 +83,19 @@ function comChave(produto: Produto): Produto {
   return chave === codigo ? produto : { ...produto, codigo_barras: chave }
 }
 
+/** Called with the share of the records written so far, about a hundred times over a write. */
+export type AoGravar = (fracao: number) => void
+
 /** Checks every record before the first put, then puts them in list order. */
-function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[]): void {
+function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[], aoGravar?: AoGravar): void {
   const registros = produtos.map(comChave)
-  for (const p of registros) store.put(p)
+  const total = registros.length
+  const passo = Math.max(1, Math.ceil(total / 100))
+  for (let i = 0; i < total; i++) {
+    const pedido = store.put(registros[i])
+    if (aoGravar && ((i + 1) % passo === 0 || i === total - 1))
+      pedido.onsuccess = () => aoGravar((i + 1) / total)
+  }
 }
 
 export function salvarProdutos(produtos: readonly Produto[]): Promise<void> {
@@ -106,31 +121,50 @@ export function limparProdutos(): Promise<void> {
 export function substituirProdutos(
   produtos: readonly Produto[],
   configuracoes: readonly Configuracao[] = [],
+  aoGravar?: AoGravar,
 ): Promise<void> {
   return alterar(() =>
     transacaoEscrita(['produtos', 'configuracoes'], 'default', async (tx) => {
       const store = unwrap(tx.objectStore('produtos'))
       store.clear()
-      gravarTodos(store, produtos)
+      gravarTodos(store, produtos, aoGravar)
       const ajustes = unwrap(tx.objectStore('configuracoes'))
       for (const c of configuracoes) ajustes.put({ chave: c.chave, valor: c.valor })
     }),
   )
 }
 
-/** Every product, in barcode order. */
+function depoisDaPintura(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
+/**
+ * Starts reading the in-memory copy once the screen has painted, unless it is there or on its
+ * way, so that the first search finds it ready. Failures are left to that search.
+ */
+export function precarregarCatalogo(): void {
+  depoisDaPintura(() => {
+    copiaAtual().catch(() => undefined)
+  })
+}
+
+/** Every product, in barcode order; `indiceDe` gives its search texts without working them out again. */
 export async function listarProdutos(): Promise<Produto[]> {
-  return (await copiaAtual()).produtos.slice()
+  const indice = await copiaAtual()
+  const lista = indice.produtos.slice()
+  registrarIndice(lista, indice)
+  return lista
 }
 
 /** Products whose description contains the text regardless of case, or whose barcode contains it exactly; store order. */
 export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
   const exato = String(texto)
   const baixo = exato.toLowerCase()
-  const { produtos, descricoes } = await copiaAtual()
+  const { produtos, minusculas } = await copiaAtual()
   const achados: Produto[] = []
   for (let i = 0; i < produtos.length; i++) {
-    const descricao = descricoes[i]
+    const descricao = minusculas[i]
     if (
       (descricao !== null && descricao.includes(baixo)) ||
       String(produtos[i].codigo_barras).includes(exato)

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { registrarLog } from '@/server/appLogService'
 import { servidorHttp } from '@/test/http'
-import { buscarProdutosFilial, buscarProdutosPesaveis } from './produtoService'
+import { buscarProdutosFilial, buscarProdutosPesaveis, tamanhoEsperado } from './produtoService'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
@@ -28,6 +28,39 @@ describe('downloads', () => {
     expect(await buscarProdutosFilial('01/01')).toEqual(PRODUTOS)
     expect(caminho).toBe('/api/produtos/01%2F01')
     expect(log).not.toHaveBeenCalled()
+  })
+
+  it('tells the download progress, ending at the whole answer', async () => {
+    const texto = JSON.stringify({
+      produtos: Array.from({ length: 3000 }, (_, i) => ({ ...PRODUTOS[0], codigo_barras: String(i) })),
+    })
+    servidor.use(
+      http.get(
+        '*/api/produtos/0101',
+        () => new HttpResponse(texto, { headers: { 'content-type': 'application/json' } }),
+      ),
+    )
+    const fracoes: number[] = []
+    expect(await buscarProdutosFilial('0101', (f) => fracoes.push(f))).toHaveLength(3000)
+    expect(fracoes.length).toBeGreaterThan(0)
+    expect(fracoes.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= fracoes[i - 1]))).toBe(true)
+    expect(fracoes.at(-1)).toBe(1)
+  })
+
+  it.each([
+    ['the total the client knows', 500, null, 500],
+    ['a compressed answer: its length before compression', 0, '800', 800],
+    ['a compressed answer without it', 0, null, 0],
+    ['an unreadable length', 0, 'muito', 0],
+  ])('the expected length of the answer is %s', (_caso, total, cabecalho, esperado) => {
+    const pedido = new XMLHttpRequest()
+    vi.spyOn(pedido, 'getResponseHeader').mockImplementation((nome) =>
+      nome.toLowerCase() === 'x-decompressed-content-length' ? cabecalho : null,
+    )
+    const evento = { target: pedido } as unknown as ProgressEvent
+    expect(
+      tamanhoEsperado({ loaded: 100, total, bytes: 100, lengthComputable: total > 0, event: evento }),
+    ).toBe(esperado)
   })
 
   it('POST /produtos/{filial}/pesaveis without a body gives the produtos list', async () => {

@@ -1,3 +1,4 @@
+import type { AxiosProgressEvent } from 'axios'
 import { api, segmento } from '@/server/api'
 import { descreverFalha, respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
@@ -36,10 +37,34 @@ async function baixar<T>(acao: string, url: string, pedir: () => Promise<{ data:
   }
 }
 
+/** Called with the share of the answer received, when the server tells its length. */
+export type AoBaixar = (fracao: number) => void
+
+/** A compressed answer's length before compression; the browser counts the progress in those bytes. */
+const CABECALHO_TAMANHO = 'x-decompressed-content-length'
+
+/** How many bytes the progress of an answer counts up to; 0 when unknown. */
+export function tamanhoEsperado(e: AxiosProgressEvent): number {
+  if (e.total) return e.total
+  const pedido = (e.event as { target?: unknown } | undefined)?.target
+  if (!(typeof XMLHttpRequest === 'function' && pedido instanceof XMLHttpRequest)) return 0
+  const tamanho = Number(pedido.getResponseHeader(CABECALHO_TAMANHO))
+  return Number.isFinite(tamanho) && tamanho > 0 ? tamanho : 0
+}
+
 /** The branch's whole catalogue. */
-export function buscarProdutosFilial(filial: string): Promise<Produto[]> {
+export function buscarProdutosFilial(filial: string, aoBaixar?: AoBaixar): Promise<Produto[]> {
   const url = `/produtos/${segmento(filial)}`
-  return baixar('FETCH_PRODUTOS', url, () => api.get(url))
+  return baixar('FETCH_PRODUTOS', url, () =>
+    api.get(url, {
+      onDownloadProgress: aoBaixar
+        ? (e) => {
+            const total = tamanhoEsperado(e)
+            if (total) aoBaixar(Math.min(1, e.loaded / total))
+          }
+        : undefined,
+    }),
+  )
 }
 
 /** Current prices of the branch's products sold by weight. */

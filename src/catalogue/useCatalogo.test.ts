@@ -121,7 +121,13 @@ describe('importarProdutos', () => {
     expect(tela.atualizadoEm.value).toBe(formatarDataHora(AGORA.toISOString()))
     expect(await ajuste(CHAVE_ATUALIZACAO)).toBe(AGORA.toISOString())
     expect(await ajuste(CHAVE_FILIAL)).toBe('0102')
-    expect(overlays).toEqual(['Importando produtos...'])
+    // The download makes the first half, each of the two records written a quarter.
+    expect(overlays).toEqual([
+      'Importando produtos...',
+      'Importando produtos... 50%',
+      'Importando produtos... 75%',
+      'Importando produtos... 100%',
+    ])
     expect(toasts).toEqual(['✓ Produtos atualizados com sucesso'])
     expect(useLoadingStore().visible).toBe(false)
   })

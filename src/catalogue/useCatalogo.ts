@@ -15,6 +15,20 @@ export const CHAVE_ATUALIZACAO = 'ultimaAtualizacaoProdutos'
 export const CHAVE_PESAVEIS = 'ultimaAtualizacaoPesaveis'
 
 const AVISO_SEM_CONEXAO = 'Sem conexão. Exibindo produtos locais.'
+const IMPORTANDO = 'Importando produtos...'
+/** Share of the import's progress given to the download; the writing takes the rest. */
+const PARTE_DOWNLOAD = 0.5
+
+/** The import's overlay text as a whole percentage that never goes back. */
+function progressoImportacao(mostrar: (texto: string) => void) {
+  let atual = -1
+  return (fracao: number) => {
+    const pct = Math.min(100, Math.max(0, Math.floor(fracao * 100)))
+    if (pct <= atual) return
+    atual = pct
+    mostrar(`${IMPORTANDO} ${pct}%`)
+  }
+}
 
 export interface OpcoesCatalogo {
   /** The screen's list; a shallow ref, so the records are not made reactive one by one. */
@@ -76,16 +90,21 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
 
   /** Downloads the branch's catalogue and replaces the stored one with it, settings included, in one step. */
   async function importarProdutos(): Promise<void> {
-    loading.show('Importando produtos...')
+    loading.show(IMPORTANDO)
+    const progresso = progressoImportacao((texto) => loading.show(texto))
     try {
       const filial = filialSessao()
-      const lista = await buscarProdutosFilial(filial)
+      const lista = await buscarProdutosFilial(filial, (f) => progresso(f * PARTE_DOWNLOAD))
       if (lista.length === 0) throw new Error('Nenhum produto retornado')
       const agora = new Date().toISOString()
-      await substituirProdutos(lista, [
-        { chave: CHAVE_ATUALIZACAO, valor: agora },
-        { chave: CHAVE_FILIAL, valor: filial },
-      ])
+      await substituirProdutos(
+        lista,
+        [
+          { chave: CHAVE_ATUALIZACAO, valor: agora },
+          { chave: CHAVE_FILIAL, valor: filial },
+        ],
+        (f) => progresso(PARTE_DOWNLOAD + f * (1 - PARTE_DOWNLOAD)),
+      )
       mostrar(await listarProdutos())
       atualizadoEm.value = formatarDataHora(agora)
       notification.success('Produtos atualizados com sucesso')

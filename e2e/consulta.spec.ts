@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/test'
+import { entrar } from './support/login'
+import { caixaBusca, catalogoDoServidor, toast } from './support/telasCatalogo'
+
+const resultados = (page: Page) => page.getByTestId('resultado-consulta')
+const totalLocal = (page: Page) => page.getByTestId('total-produtos')
+
+async function consultar(page: Page, texto: string) {
+  await caixaBusca(page).focus()
+  await page.keyboard.type(texto)
+  await page.keyboard.press('Enter')
+}
+
+test('lookup: a scanned code, a lower-case internal code, a miss, and another branch before an import', async ({
+  page,
+  servidor,
+}) => {
+  const especial = {
+    codigo_barras: '7890000000017',
+    descricao: 'Produto Especial de Teste',
+    valor: 1234.5,
+    unidade_medida: 'CX',
+    cod_prod: 'ABX900      ',
+  }
+  await servidor.controle.ajustarCatalogo({ produtos: [especial] })
+  const filial = await entrar(page, { usuario: 'consulta', filial: 'MATRIZ CENTRO', modulo: 'Consulta' })
+  await expect(page).toHaveURL(/\/consulta\/home$/)
+  await expect(page.getByText('Nenhum produto consultado')).toBeVisible()
+  await expect(page.getByText('O produto consultado aparecerá aqui.')).toBeVisible()
+  await expect(page.locator('nav button')).toHaveText(['Home'])
+
+  await page.getByRole('button', { name: 'Importar' }).click()
+  await expect(toast(page)).toHaveText('✓ Produtos atualizados com sucesso')
+  const catalogo = await catalogoDoServidor(page, filial)
+  await expect(totalLocal(page)).toHaveText(String(catalogo.length))
+  await expect(page.getByText(/Atualizado em: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/)).toBeVisible()
+
+  // A scanned barcode: one card, the box emptied and ready for the next code.
+  const lido = catalogo.find((p) => p.codigo_barras.length === 13 && p.unidade_medida !== 'KG')!
+  await consultar(page, lido.codigo_barras)
+  await expect(resultados(page)).toHaveCount(1)
+  const cartao = resultados(page).first()
+  await expect(cartao).toContainText(lido.descricao)
+  await expect(cartao).toContainText(`Código de barras${lido.codigo_barras}`)
+  await expect(cartao).toContainText(`Código do produto${String(lido.cod_prod).trim()}`)
+  await expect(cartao).toContainText(`Unidade${lido.unidade_medida}`)
+  await expect(caixaBusca(page)).toHaveValue('')
+  await expect(caixaBusca(page)).toBeFocused()
+  await expect(toast(page)).toHaveCount(0)
+  await page.screenshot({ path: 'screenshots/consulta-resultado.png' })
+
+  // The internal code in lower case finds the one stored in capitals with trailing blanks.
+  await consultar(page, 'abx900')
+  await expect(resultados(page)).toHaveCount(1)
+  await expect(resultados(page).first()).toContainText('Produto Especial de Teste')
+  await expect(resultados(page).first()).toContainText('R$\u00a01.234,50')
+  await expect(resultados(page).first()).toContainText('Código do produtoABX900Unidade')
+  await expect(caixaBusca(page)).toBeFocused()
+
+  // A miss right after a match: the text stays for correction.
+  await consultar(page, 'zzz-nada')
+  await expect(page.getByText('Produto não encontrado')).toBeVisible()
+  await expect(page.getByText('Nenhum produto corresponde à pesquisa.')).toBeVisible()
+  await expect(resultados(page)).toHaveCount(0)
+  await expect(caixaBusca(page)).toHaveValue('zzz-nada')
+  await page.getByRole('button', { name: 'Limpar' }).click()
+  await expect(caixaBusca(page)).toHaveValue('')
+  await expect(caixaBusca(page)).toBeFocused()
+
+  // Another branch: the stored catalogue is not this one's until an import.
+  // (The session settings go; the device's database stays.)
+  await page.evaluate(() => localStorage.clear())
+  await entrar(page, { usuario: 'consulta', filial: 'VILA NOVA', modulo: 'Consulta' })
+  await expect(page).toHaveURL(/\/consulta\/home$/)
+  await expect(totalLocal(page)).toHaveText('0')
+  await consultar(page, lido.codigo_barras)
+  await expect(page.getByText('Produto não encontrado')).toBeVisible()
+  await consultar(page, 'a')
+  await expect(page.getByText('Produto não encontrado')).toBeVisible()
+})

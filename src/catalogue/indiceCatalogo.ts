@@ -1,0 +1,69 @@
+import type { Produto } from './tipos'
+
+/** The texts that searches compare, worked out once per loaded catalogue, by position. */
+export interface IndiceCatalogo {
+  produtos: readonly Produto[]
+  /** Lower-cased descriptions; null for a product without one. */
+  minusculas: ReadonlyArray<string | null>
+  /** Upper-cased descriptions; empty for a product without one. */
+  maiusculas: readonly string[]
+  /** Trimmed barcodes. */
+  codigos: readonly string[]
+  /** Trimmed, upper-cased internal codes; empty when there is none. */
+  codProds: readonly string[]
+}
+
+const texto = (v: unknown): string | null => (v === undefined || v === null ? null : String(v))
+
+export function indiceVazio() {
+  return {
+    produtos: [] as Produto[],
+    minusculas: [] as (string | null)[],
+    maiusculas: [] as string[],
+    codigos: [] as string[],
+    codProds: [] as string[],
+  }
+}
+
+export type IndiceEmMontagem = ReturnType<typeof indiceVazio>
+
+/** Adds the texts of `produtos` to an index being built. */
+export function indexarLote(indice: IndiceEmMontagem, produtos: readonly Produto[]): void {
+  for (const p of produtos) {
+    const descricao = texto(p.descricao)
+    indice.produtos.push(p)
+    indice.minusculas.push(descricao === null ? null : descricao.toLowerCase())
+    indice.maiusculas.push(descricao === null ? '' : descricao.toUpperCase())
+    indice.codigos.push(String(p.codigo_barras ?? '').trim())
+    indice.codProds.push((texto(p.cod_prod) ?? '').trim().toUpperCase())
+  }
+}
+
+export function montarIndice(produtos: readonly Produto[]): IndiceCatalogo {
+  const indice = indiceVazio()
+  indexarLote(indice, produtos)
+  return indice
+}
+
+const registrados = new WeakMap<readonly Produto[], IndiceCatalogo>()
+
+/** Notes that `lista` holds the same products, in the same order, as `indice`. */
+export function registrarIndice(lista: readonly Produto[], indice: IndiceCatalogo): void {
+  registrados.set(lista, indice)
+}
+
+function confere(lista: readonly Produto[], indice: IndiceCatalogo): boolean {
+  const { produtos } = indice
+  if (produtos.length !== lista.length) return false
+  for (let i = 0; i < lista.length; i++) if (lista[i] !== produtos[i]) return false
+  return true
+}
+
+/** The index of a list: the one it was handed out with while it still matches, else a new one. */
+export function indiceDe(lista: readonly Produto[]): IndiceCatalogo {
+  const registrado = registrados.get(lista)
+  if (registrado && confere(lista, registrado)) return registrado
+  const novo = montarIndice(lista)
+  registrados.set(lista, novo)
+  return novo
+}

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, type Component } from 'vue'
+import { useLoadingStore } from '@/core/stores/loading'
+import { salvarConfiguracao } from '@/storage/db'
+import { entrarNaSessao } from '@/test/sessao'
+import ConsultaHomeView from './ConsultaHomeView.vue'
+import ProdutosView from './ProdutosView.vue'
+import { salvarProdutos } from './produtoRepository'
+import { CHAVE_ATUALIZACAO, CHAVE_FILIAL } from './useCatalogo'
+import type { Produto } from './tipos'
+
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+
+const montadas: VueWrapper[] = []
+afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+beforeEach(() => {
+  entrarNaSessao('compra')
+  // happy-dom lays nothing out: give elements a phone-sized box, so the virtual list shows some items.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+})
+afterEach(() => vi.restoreAllMocks())
+
+const Vazia = defineComponent({ template: '<div />' })
+
+async function abrir(tela: Component, caminho: string): Promise<VueWrapper> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [caminho, '/compras-home', '/compras-pedido', '/produtos', '/notificacoes', '/perfil'].map(
+      (path) => ({
+        path,
+        component: path === caminho ? tela : Vazia,
+      }),
+    ),
+  })
+  await router.push(caminho)
+  const wrapper = mount(tela, { global: { plugins: [router] }, attachTo: document.body })
+  montadas.push(wrapper)
+  // Opening loads the catalogue under the overlay (shown at mount): wait for it to end.
+  expect(useLoadingStore().visible).toBe(true)
+  await vi.waitFor(() => expect(useLoadingStore().visible).toBe(false), { timeout: 2000 })
+  await flushPromises()
+  return wrapper
+}
+
+const p = (codigo_barras: string, descricao: string, cod_prod = 'A1   '): Produto => ({
+  codigo_barras,
+  descricao,
+  valor: 12.5,
+  unidade_medida: 'UN',
+  cod_prod,
+})
+const CATALOGO = Array.from({ length: 30 }, (_, i) =>
+  p(`78910000${String(i).padStart(5, '0')}`, `Café ${i}`, `CF${i}  `),
+)
+
+async function guardar(filial = '0101') {
+  await salvarProdutos(CATALOGO)
+  await salvarConfiguracao(CHAVE_FILIAL, filial)
+  await salvarConfiguracao(CHAVE_ATUALIZACAO, '2025-03-05T17:07:00.000Z')
+}
+
+describe('ProdutosView', () => {
+  it('without a catalogue shows the empty state, "Importar" only, and no search box', async () => {
+    const w = await abrir(ProdutosView, '/produtos')
+    expect(w.text()).toContain('Nenhum produto encontrado')
+    expect(w.text()).toContain('Atualize os produtos desta filial para começar.')
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['Importar', 'Home', 'Produtos', 'Compras'])
+    expect(w.find('input[type="search"]').exists()).toBe(false)
+    expect(w.find('[aria-current="page"]').text()).toBe('Produtos')
+  })
+
+  it('with a catalogue lists the first 15, filters on every keystroke, and focuses the box', async () => {
+    await guardar()
+    const w = await abrir(ProdutosView, '/produtos')
+    const resumo = w.find('[data-testid="resumo-catalogo"]').text().replace(/\s+/g, ' ')
+    expect(resumo).toMatch(/^Produtos locais: 30 ?Atualizado em: 05\/03\/2025, \d{2}:07$/)
+    expect(w.text()).toContain('Atualizar')
+    expect(w.text()).toContain('Cod. BarrasDescrição')
+    const caixa = w.find('input[type="search"]')
+    expect(document.activeElement).toBe(caixa.element)
+    const tamanho = () => w.find('[role="listitem"]').attributes('aria-setsize')
+    expect(tamanho()).toBe('15')
+    expect(w.find('[data-testid="cartao-produto"]').text()).toContain('R$\u00a012,50')
+    await caixa.setValue('7891000000')
+    expect(tamanho()).toBe('30')
+    await caixa.setValue('CAFÉ 29')
+    expect(tamanho()).toBe('1')
+    await caixa.setValue('nada')
+    expect(w.findAll('[data-testid="cartao-produto"]')).toHaveLength(0)
+    expect(w.text()).not.toContain('Nenhum produto encontrado')
+  })
+
+  it('shows another branch catalogue as none', async () => {
+    await guardar('0102')
+    const w = await abrir(ProdutosView, '/produtos')
+    expect(w.text()).toContain('Nenhum produto encontrado')
+  })
+})
+
+describe('ConsultaHomeView', () => {
+  beforeEach(() => {
+    entrarNaSessao('consulta')
+  })
+
+  it('searches on the search signal only, empties and refocuses the box after a match, keeps it after a miss', async () => {
+    await guardar()
+    const w = await abrir(ConsultaHomeView, '/consulta/home')
+    expect(w.text()).toContain('Nenhum produto consultado')
+    expect(w.text()).toContain('O produto consultado aparecerá aqui.')
+    const caixa = w.find('input[type="search"]')
+    await caixa.setValue('cf7')
+    expect(w.findAll('[data-testid="resultado-consulta"]')).toHaveLength(0)
+    expect(w.text()).toContain('Nenhum produto consultado')
+
+    await caixa.trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    const cartoes = w.findAll('[data-testid="resultado-consulta"]')
+    expect(cartoes).toHaveLength(1)
+    expect(cartoes[0].text()).toContain('Café 7')
+    expect(cartoes[0].text()).toContain('Código do produtoCF7')
+    expect((caixa.element as HTMLInputElement).value).toBe('')
+    expect(document.activeElement).toBe(caixa.element)
+
+    await caixa.setValue('')
+    expect(w.findAll('[data-testid="resultado-consulta"]')).toHaveLength(1)
+
+    await caixa.setValue('chá')
+    await w.find('button[aria-label="Buscar"]').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Produto não encontrado')
+    expect(w.text()).toContain('Nenhum produto corresponde à pesquisa.')
+    expect((caixa.element as HTMLInputElement).value).toBe('chá')
+  })
+
+  it('caps the results at 50', async () => {
+    await salvarProdutos(Array.from({ length: 70 }, (_, i) => p(String(1000 + i), `Leite ${i}`)))
+    const w = await abrir(ConsultaHomeView, '/consulta/home')
+    await w.find('input[type="search"]').setValue('leite')
+    await w.find('button[aria-label="Buscar"]').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-testid="resultado-consulta"]')).toHaveLength(50)
+  })
+})
