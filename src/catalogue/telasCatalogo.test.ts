@@ -4,6 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { salvarConfiguracao } from '@/storage/db'
+import { darTamanhos } from '@/test/layout'
 import { entrarNaSessao } from '@/test/sessao'
 import ConsultaHomeView from './ConsultaHomeView.vue'
 import ProdutosView from './ProdutosView.vue'
@@ -15,11 +16,10 @@ vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undef
 
 const montadas: VueWrapper[] = []
 afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+// A phone-sized box, so the virtual list shows some items.
+darTamanhos({ clientHeight: 600, clientWidth: 360 })
 beforeEach(() => {
   entrarNaSessao('compra')
-  // happy-dom lays nothing out: give elements a phone-sized box, so the virtual list shows some items.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
 })
 afterEach(() => vi.restoreAllMocks())
 

@@ -12,6 +12,7 @@ import { usePesquisaStore } from './pesquisaStore'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
 import { capturarToasts } from '@/test/toasts'
 import { guardarPesquisas } from '@/test/registros'
+import { darTamanhos } from '@/test/layout'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -25,21 +26,8 @@ const LISTA: ProdutoPesquisa[] = Array.from({ length: 40 }, (_, i) => ({
 const servidor = servidorHttp()
 const montadas: VueWrapper[] = []
 
-// happy-dom lays nothing out: give every box the size of a phone's list and its cards.
-const TAMANHOS = { clientHeight: 600, clientWidth: 360, offsetHeight: 76 } as const
-const originais = new Map<string, PropertyDescriptor | undefined>()
-beforeEach(() => {
-  for (const [nome, valor] of Object.entries(TAMANHOS)) {
-    originais.set(nome, Object.getOwnPropertyDescriptor(HTMLElement.prototype, nome))
-    Object.defineProperty(HTMLElement.prototype, nome, { configurable: true, get: () => valor })
-  }
-})
-afterEach(() => {
-  for (const [nome, descritor] of originais) {
-    if (descritor) Object.defineProperty(HTMLElement.prototype, nome, descritor)
-    else Reflect.deleteProperty(HTMLElement.prototype, nome)
-  }
-})
+// Every box the size of a phone's list and its cards.
+darTamanhos({ clientHeight: 600, clientWidth: 360, offsetHeight: 76 })
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
