@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
+import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
 
 const QUINZE_MINUTOS = 15 * 60 * 1000
@@ -41,20 +42,8 @@ async function enviarUmaCompra(page: Page, filial: string): Promise<string> {
   await page.locator('.chip', { hasText: 'Quebra' }).click()
   await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()
   await expect(toast(page)).toHaveText('✓ 1 compras enviadas')
-  const codigo = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
-        pedido.onsuccess = () => {
-          const tudo = pedido.result.transaction('compras').objectStore('compras').getAll()
-          tudo.onsuccess = () => {
-            pedido.result.close()
-            resolve(String(tudo.result.find((c) => c.status === 'N')?.codigo ?? ''))
-          }
-        }
-      }),
-  )
+  const compras = await registrosNoAparelho(page, 'compras')
+  const codigo = String(compras.find((c) => c.status === 'N')?.codigo ?? '')
   expect(codigo).not.toBe('')
   return codigo
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
+import { registrosNoAparelho } from './support/aparelho'
 import { gerarProdutosPesquisa } from '../backend/demo/pesquisa'
 
 const LISTA = gerarProdutosPesquisa('0102', 5000)
@@ -20,22 +21,7 @@ interface PesquisaLocal {
 }
 
 function pesquisasNoAparelho(page: Page): Promise<PesquisaLocal[]> {
-  return page.evaluate(
-    () =>
-      new Promise<PesquisaLocal[]>((resolve, reject) => {
-        const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
-        pedido.onsuccess = () => {
-          const db = pedido.result
-          const tudo = db.transaction('pesquisas').objectStore('pesquisas').getAll()
-          tudo.onsuccess = () => {
-            db.close()
-            resolve(tudo.result as PesquisaLocal[])
-          }
-          tudo.onerror = () => reject(tudo.error)
-        }
-      }),
-  )
+  return registrosNoAparelho<PesquisaLocal>(page, 'pesquisas')
 }
 
 async function irPara(page: Page, rotulo: 'Home' | 'Pesquisa' | 'Relatórios') {

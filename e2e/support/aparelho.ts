@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test'
 
 /** Every record of one store of the app's database on the device. */
-export function registrosNoAparelho(page: Page, loja: string): Promise<Record<string, unknown>[]> {
+export function registrosNoAparelho<T = Record<string, unknown>>(page: Page, loja: string): Promise<T[]> {
   return page.evaluate(
     (nome) =>
-      new Promise((resolve, reject) => {
+      new Promise<T[]>((resolve, reject) => {
         const pedido = indexedDB.open('app3')
         pedido.onerror = () => reject(pedido.error)
         pedido.onsuccess = () => {
@@ -12,7 +12,7 @@ export function registrosNoAparelho(page: Page, loja: string): Promise<Record<st
           const tudo = db.transaction(nome).objectStore(nome).getAll()
           tudo.onsuccess = () => {
             db.close()
-            resolve(tudo.result)
+            resolve(tudo.result as T[])
           }
           tudo.onerror = () => reject(tudo.error)
         }

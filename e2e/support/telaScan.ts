@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { registrosNoAparelho } from './aparelho'
 
 export const busca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
 export const quantidade = (page: Page) => page.getByPlaceholder('Quantidade')
@@ -12,19 +13,6 @@ export async function escanear(page: Page, codigo: string) {
 }
 
 /** Every record of one draft store, read straight from the device's database. */
-export async function rascunho(page: Page, store: 'compraAberta' | 'inventarioAberto') {
-  return page.evaluate(async (nome) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const pedido = indexedDB.open('app3')
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    const todos = await new Promise<Record<string, unknown>[]>((resolve, reject) => {
-      const pedido = db.transaction(nome).objectStore(nome).getAll()
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    db.close()
-    return todos
-  }, store)
+export function rascunho(page: Page, store: 'compraAberta' | 'inventarioAberto') {
+  return registrosNoAparelho(page, store)
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { registrosNoAparelho } from './aparelho'
 import type { ProdutoCatalogo } from './catalogo'
 
 export const caixaBusca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
@@ -35,26 +36,12 @@ export async function gravarTextosDoOverlay(page: Page): Promise<() => Promise<s
 
 /** The products stored on the device, in key order, and the catalogue settings. */
 export async function catalogoNoAparelho(page: Page) {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const pedido = indexedDB.open('app3')
-      pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
-    })
-    const ler = <T>(store: string) =>
-      new Promise<T[]>((resolve, reject) => {
-        const pedido = db.transaction(store).objectStore(store).getAll()
-        pedido.onsuccess = () => resolve(pedido.result as T[])
-        pedido.onerror = () => reject(pedido.error)
-      })
-    const produtos = await ler<{ codigo_barras: string; valor: number }>('produtos')
-    const ajustes = await ler<{ chave: string; valor: string }>('configuracoes')
-    db.close()
-    const ajuste = (chave: string) => ajustes.find((a) => a.chave === chave)?.valor ?? null
-    return {
-      produtos,
-      ultimaFilialProdutos: ajuste('ultimaFilialProdutos'),
-      ultimaAtualizacaoProdutos: ajuste('ultimaAtualizacaoProdutos'),
-    }
-  })
+  const produtos = await registrosNoAparelho<{ codigo_barras: string; valor: number }>(page, 'produtos')
+  const ajustes = await registrosNoAparelho<{ chave: string; valor: string }>(page, 'configuracoes')
+  const ajuste = (chave: string) => ajustes.find((a) => a.chave === chave)?.valor ?? null
+  return {
+    produtos,
+    ultimaFilialProdutos: ajuste('ultimaFilialProdutos'),
+    ultimaAtualizacaoProdutos: ajuste('ultimaAtualizacaoProdutos'),
+  }
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type Component } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { salvarConfiguracao } from '@/storage/db'
+import { darTamanhos } from '@/test/layout'
 import { entrarNaSessao } from '@/test/sessao'
+import { abridorDeTelas } from '@/test/tela'
 import ConsultaHomeView from './ConsultaHomeView.vue'
 import ProdutosView from './ProdutosView.vue'
 import { salvarProdutos } from './produtoRepository'
@@ -13,31 +14,17 @@ import type { Produto } from './tipos'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+const abrirTela = abridorDeTelas()
+// A phone-sized box, so the virtual list shows some items.
+darTamanhos({ clientHeight: 600, clientWidth: 360 })
 beforeEach(() => {
   entrarNaSessao('compra')
-  // happy-dom lays nothing out: give elements a phone-sized box, so the virtual list shows some items.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600)
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
 })
 afterEach(() => vi.restoreAllMocks())
 
-const Vazia = defineComponent({ template: '<div />' })
-
 async function abrir(tela: Component, caminho: string): Promise<VueWrapper> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [caminho, '/compras-home', '/compras-pedido', '/produtos', '/notificacoes', '/perfil'].map(
-      (path) => ({
-        path,
-        component: path === caminho ? tela : Vazia,
-      }),
-    ),
-  })
-  await router.push(caminho)
-  const wrapper = mount(tela, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
+  const outras = ['/compras-home', '/compras-pedido', '/produtos', '/notificacoes', '/perfil']
+  const { wrapper } = await abrirTela(tela, caminho, { outras: outras.filter((c) => c !== caminho) })
   // Opening loads the catalogue under the overlay (shown at mount): wait for it to end.
   expect(useLoadingStore().visible).toBe(true)
   await vi.waitFor(() => expect(useLoadingStore().visible).toBe(false), { timeout: 2000 })

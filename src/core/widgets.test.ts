@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
 import AppButton from './AppButton.vue'
 import AppIcon from './AppIcon.vue'
 import AppInput from './AppInput.vue'
 import AppSearch from './AppSearch.vue'
 import BottomNavigation from './BottomNavigation.vue'
+import ListaVirtual from './ListaVirtual.vue'
 import MainLayout from './MainLayout.vue'
 import { navigation } from './navigation'
 import { MODULOS, TIPOS_NOTIFICACAO } from './tabelas'
 import { ICONES } from './AppIcon.vue'
+import { darTamanhos } from '@/test/layout'
 
 const Vazia = defineComponent({ render: () => null })
 
@@ -192,4 +194,43 @@ describe('AppIcon', () => {
         .exists(),
     ).toBe(false)
   })
+})
+
+describe('ListaVirtual', () => {
+  darTamanhos({ clientHeight: 300, clientWidth: 360 })
+
+  const numeros = (n: number, base = 0) => Array.from({ length: n }, (_, i) => base + i)
+  function montar(manterPosicao: boolean) {
+    return mount(ListaVirtual<number>, {
+      props: { itens: numeros(500), chave: (n: number) => n, altura: 50, rotulo: 'Números', manterPosicao },
+      slots: { default: ({ item }: { item: number }) => h('span', { class: 'n' }, String(item)) },
+      attachTo: document.body,
+    })
+  }
+  const rolar = async (el: Element, topo: number) => {
+    el.scrollTop = topo
+    el.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+  }
+
+  it.each([
+    [false, 0],
+    [true, 2000],
+  ])(
+    'with manterPosicao %s a new list of items leaves the scroll at %i; topo() always goes up',
+    async (manter, depois) => {
+      const w = montar(manter)
+      await flushPromises()
+      const rolagem = w.get('[role="list"]').element
+      await rolar(rolagem, 2000)
+      expect(w.find('.n').text()).not.toBe('0')
+      await w.setProps({ itens: numeros(500, 0) })
+      await flushPromises()
+      expect(rolagem.scrollTop).toBe(depois)
+      ;(w.vm as unknown as { topo: () => void }).topo()
+      await flushPromises()
+      expect(rolagem.scrollTop).toBe(0)
+      w.unmount()
+    },
+  )
 })

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -9,6 +7,7 @@ import { abrirBanco, lerConfiguracao } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { contagem } from '@/test/registros'
+import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import InventarioHomeView from './InventarioHomeView.vue'
 import { listarContagensFilial, salvarContagensFilial } from './contagemFilialService'
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
@@ -51,31 +50,21 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const Vazia = defineComponent({ template: '<div />' })
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
+const abrirTela = abridorDeTelas()
 
-async function abrir(): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/inventario/home', '/inventario/contagem', '/notificacoes', '/perfil'].map((path) => ({
-      path,
-      component: path === '/inventario/home' ? InventarioHomeView : Vazia,
-    })),
-  })
-  await router.push('/inventario/home')
+async function abrir(): Promise<TelaAberta> {
   const atualiza = (await listarContagensFilial('0101')).length === 0
   let escondeu = false
   const parar = useLoadingStore().$onAction(({ name, after }) =>
     after(() => name === 'hide' && (escondeu = true)),
   )
-  const wrapper = mount(InventarioHomeView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
+  const tela = await abrirTela(InventarioHomeView, '/inventario/home', {
+    outras: ['/inventario/contagem', '/notificacoes', '/perfil'],
+  })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
   await flushPromises()
-  return { wrapper, router }
+  return tela
 }
 
 async function guardar(...contagens: Contagem[]) {

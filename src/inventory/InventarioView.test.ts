@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -10,6 +8,7 @@ import { salvarProdutos } from '@/catalogue/produtoRepository'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { contagem } from '@/test/registros'
+import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import InventarioView from './InventarioView.vue'
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
 import { useInventarioStore } from './inventarioStore'
@@ -49,26 +48,13 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const Vazia = defineComponent({ template: '<div />' })
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+const abrirTela = abridorDeTelas()
 
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
-
-async function abrir(caminho = '/inventario/contagem'): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/inventario/contagem', '/inventario/home', '/inventario/item'].map((path) => ({
-      path,
-      component: path === '/inventario/contagem' ? InventarioView : Vazia,
-    })),
-  })
-  await router.push(caminho)
-  const wrapper = mount(InventarioView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
+async function abrir(caminho = '/inventario/contagem'): Promise<TelaAberta> {
+  const tela = await abrirTela(InventarioView, caminho, { outras: ['/inventario/home', '/inventario/item'] })
   await ate(() => expect(useLoadingStore().visible).toBe(false))
   await flushPromises()
-  return { wrapper, router }
+  return tela
 }
 
 const botao = (w: VueWrapper, texto: string) => w.findAll('button').find((b) => b.text().trim() === texto)

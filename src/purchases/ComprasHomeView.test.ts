@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasHomeView from './ComprasHomeView.vue'
 import { carregarCompraAberta } from './compraRepository'
 import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
@@ -44,8 +43,7 @@ servidor.events.on('request:start', ({ request }) => {
   estado.pedidos.push({ metodo: request.method, caminho: url.pathname, busca: url.search })
 })
 
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+const abrirTela = abridorDeTelas()
 
 beforeEach(() => {
   Object.assign(estado, {
@@ -64,30 +62,20 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const Vazia = defineComponent({ template: '<div />' })
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
-
-async function abrir(): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/compras-home', '/compras-pedido', '/produtos', '/notificacoes', '/perfil'].map((path) => ({
-      path,
-      component: path === '/compras-home' ? ComprasHomeView : Vazia,
-    })),
-  })
-  await router.push('/compras-home')
+async function abrir(): Promise<TelaAberta> {
   // With an empty cache the opening refreshes under the overlay: wait for it to end.
   const atualiza = (await listarComprasFilial('0101')).length === 0
   let escondeu = false
   const parar = useLoadingStore().$onAction(({ name, after }) =>
     after(() => name === 'hide' && (escondeu = true)),
   )
-  const wrapper = mount(ComprasHomeView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
+  const tela = await abrirTela(ComprasHomeView, '/compras-home', {
+    outras: ['/compras-pedido', '/produtos', '/notificacoes', '/perfil'],
+  })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
   await flushPromises()
-  return { wrapper, router }
+  return tela
 }
 
 const pendente = (id: string, campos: Partial<Compra> = {}): Compra => ({

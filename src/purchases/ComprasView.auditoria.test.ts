@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { abridorDeTelas } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 
@@ -15,9 +14,7 @@ vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undef
 
 servidorHttp(http.get('*/api/ping', () => HttpResponse.json({ ok: true })))
 
-const Vazia = defineComponent({ template: '<div />' })
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+const abrirTela = abridorDeTelas()
 
 beforeEach(() => {
   entrarNaSessao()
@@ -26,18 +23,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 async function abrir() {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/compras-pedido', '/compras-home', '/compras-item'].map((path) => ({
-      path,
-      component: path === '/compras-pedido' ? ComprasView : Vazia,
-    })),
-  })
-  await router.push('/compras-pedido')
-  const wrapper = mount(ComprasView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
+  const tela = await abrirTela(ComprasView, '/compras-pedido', { outras: ['/compras-home', '/compras-item'] })
   await flushPromises()
-  return { wrapper, router }
+  return tela
 }
 
 describe('ComprasView: no lines', () => {

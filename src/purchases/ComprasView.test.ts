@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useNotificationStore } from '@/core/stores/notification'
 import { useLoadingStore } from '@/core/stores/loading'
 import { abrirBanco, salvarConfiguracao } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { useCompraStore } from './compraStore'
@@ -47,23 +46,14 @@ beforeEach(() => {
   fixarDispositivo()
 })
 
-const Vazia = defineComponent({ template: '<div />' })
-const montadas: VueWrapper[] = []
-afterEach(() => montadas.splice(0).forEach((w) => w.unmount()))
+const abrirTela = abridorDeTelas()
 
-async function abrir(): Promise<{ wrapper: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/compras-pedido', '/compras-home', '/compras-item', '/produtos'].map((path) => ({
-      path,
-      component: path === '/compras-pedido' ? ComprasView : Vazia,
-    })),
+async function abrir(): Promise<TelaAberta> {
+  const tela = await abrirTela(ComprasView, '/compras-pedido', {
+    outras: ['/compras-home', '/compras-item', '/produtos'],
   })
-  await router.push('/compras-pedido')
-  const wrapper = mount(ComprasView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(wrapper)
   await flushPromises()
-  return { wrapper, router }
+  return tela
 }
 
 async function clicarTexto(wrapper: VueWrapper, texto: string) {
@@ -72,8 +62,6 @@ async function clicarTexto(wrapper: VueWrapper, texto: string) {
   await botao.trigger('click')
   await flushPromises()
 }
-
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
 
 /** Finishes and waits until the overlay is gone again. */
 async function finalizar(wrapper: VueWrapper) {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { type Router } from 'vue-router'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { abrirBanco } from '@/storage/db'
@@ -12,12 +11,13 @@ import { obterPesquisa } from './pesquisaLocalService'
 import { usePesquisaStore } from './pesquisaStore'
 import { guardarPesquisas, pesquisa } from '@/test/registros'
 import { capturarToasts } from '@/test/toasts'
+import { abridorDeTelas, ate, Vazia } from '@/test/tela'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
 const servidor = servidorHttp(http.get('*/api/notificacoes*', () => HttpResponse.json([])))
 const pedidos = gravarPedidos(servidor, corpoJson)
-const montadas: VueWrapper[] = []
+const abrirTela = abridorDeTelas()
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
@@ -25,26 +25,18 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 const toasts = capturarToasts()
-afterEach(() => {
-  montadas.splice(0).forEach((w) => w.unmount())
-  vi.restoreAllMocks()
-})
-
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
-const Vazia = defineComponent({ template: '<div />' })
+afterEach(() => vi.restoreAllMocks())
 
 async function abrir(): Promise<{ w: VueWrapper; router: Router }> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/pesquisa/home', name: 'pesquisa', component: PesquisaHomeView },
+  const { wrapper: w, router } = await abrirTela(PesquisaHomeView, '/pesquisa/home', {
+    nome: 'pesquisa',
+    outras: [
       { path: '/pesquisa/nova', name: 'pesquisa/nova', component: Vazia },
-      ...['/pesquisa/relatorios', '/perfil', '/notificacoes'].map((path) => ({ path, component: Vazia })),
+      '/pesquisa/relatorios',
+      '/perfil',
+      '/notificacoes',
     ],
   })
-  await router.push('/pesquisa/home')
-  const w = mount(PesquisaHomeView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(w)
   await flushPromises()
   await ate(() => expect(w.text()).not.toBe(''))
   await flushPromises()

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { formatarData } from '@/core/formatters'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { gravarPedidos, servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
+import { abridorDeTelas, ate } from '@/test/tela'
 import PesquisaRelaView from './PesquisaRelaView.vue'
 import type { PesquisaEnviada } from './tipos'
 
@@ -19,32 +18,19 @@ const ENVIADAS: PesquisaEnviada[] = [
 let resposta: () => Response = () => HttpResponse.json(ENVIADAS)
 const servidor = servidorHttp(http.get('*/api/pesquisas/enviadas', () => resposta()))
 const pedidos = gravarPedidos(servidor)
-const montadas: VueWrapper[] = []
+const abrirTela = abridorDeTelas()
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
   resposta = () => HttpResponse.json(ENVIADAS)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
-afterEach(() => {
-  montadas.splice(0).forEach((w) => w.unmount())
-  vi.restoreAllMocks()
-})
-
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
+afterEach(() => vi.restoreAllMocks())
 
 async function abrir(): Promise<VueWrapper> {
-  const Vazia = defineComponent({ template: '<div />' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/pesquisa/relatorios', '/pesquisa/home', '/pesquisa/nova'].map((path) => ({
-      path,
-      component: path.endsWith('relatorios') ? PesquisaRelaView : Vazia,
-    })),
+  const { wrapper: w } = await abrirTela(PesquisaRelaView, '/pesquisa/relatorios', {
+    outras: ['/pesquisa/home', '/pesquisa/nova'],
   })
-  await router.push('/pesquisa/relatorios')
-  const w = mount(PesquisaRelaView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(w)
   await ate(() => expect(pedidos.length).toBeGreaterThan(0))
   await ate(() => expect(useLoadingStore().visible).toBe(false))
   await flushPromises()

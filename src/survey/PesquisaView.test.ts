@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { servidorHttp } from '@/test/http'
@@ -12,6 +10,8 @@ import { usePesquisaStore } from './pesquisaStore'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
 import { capturarToasts } from '@/test/toasts'
 import { guardarPesquisas } from '@/test/registros'
+import { darTamanhos } from '@/test/layout'
+import { abridorDeTelas, ate } from '@/test/tela'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -23,48 +23,23 @@ const LISTA: ProdutoPesquisa[] = Array.from({ length: 40 }, (_, i) => ({
 }))
 
 const servidor = servidorHttp()
-const montadas: VueWrapper[] = []
+const abrirTela = abridorDeTelas()
 
-// happy-dom lays nothing out: give every box the size of a phone's list and its cards.
-const TAMANHOS = { clientHeight: 600, clientWidth: 360, offsetHeight: 76 } as const
-const originais = new Map<string, PropertyDescriptor | undefined>()
-beforeEach(() => {
-  for (const [nome, valor] of Object.entries(TAMANHOS)) {
-    originais.set(nome, Object.getOwnPropertyDescriptor(HTMLElement.prototype, nome))
-    Object.defineProperty(HTMLElement.prototype, nome, { configurable: true, get: () => valor })
-  }
-})
-afterEach(() => {
-  for (const [nome, descritor] of originais) {
-    if (descritor) Object.defineProperty(HTMLElement.prototype, nome, descritor)
-    else Reflect.deleteProperty(HTMLElement.prototype, nome)
-  }
-})
+// Every box the size of a phone's list and its cards.
+darTamanhos({ clientHeight: 600, clientWidth: 360, offsetHeight: 76 })
 
 beforeEach(() => {
   entrarNaSessao('pesquisa')
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 const toasts = capturarToasts()
-afterEach(() => {
-  montadas.splice(0).forEach((w) => w.unmount())
-  vi.restoreAllMocks()
-})
-
-const ate = (verificar: () => void) => vi.waitFor(verificar, { timeout: 2000, interval: 5 })
+afterEach(() => vi.restoreAllMocks())
 
 async function abrir(): Promise<VueWrapper> {
-  const Vazia = defineComponent({ template: '<div />' })
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/pesquisa/nova', name: 'pesquisa/nova', component: PesquisaView },
-      ...['/pesquisa/home', '/pesquisa/relatorios'].map((path) => ({ path, component: Vazia })),
-    ],
+  const { wrapper: w } = await abrirTela(PesquisaView, '/pesquisa/nova', {
+    nome: 'pesquisa/nova',
+    outras: ['/pesquisa/home', '/pesquisa/relatorios'],
   })
-  await router.push('/pesquisa/nova')
-  const w = mount(PesquisaView, { global: { plugins: [router] }, attachTo: document.body })
-  montadas.push(w)
   await ate(() => expect(usePesquisaStore().id).not.toBeNull())
   await flushPromises()
   return w
@@ -118,7 +93,6 @@ describe('survey editor', () => {
     expect(usePesquisaStore().id).toBe('p')
     expect(w.find('[data-testid="botao-concorrente"]').text()).toBe('Hiper Econômico')
     w.unmount()
-    montadas.splice(montadas.indexOf(w), 1)
     expect(usePesquisaStore().$state).toEqual({ id: null, concorrente: null, itens: [], status: 'ABERTA' })
   })
 
