@@ -33,7 +33,7 @@ test('lookup: a scanned code, a lower-case internal code, a miss, and another br
   await page.getByRole('button', { name: 'Importar' }).click()
   await expect(toast(page)).toHaveText('✓ Produtos atualizados com sucesso')
   const catalogo = await catalogoDoServidor(page, filial)
-  await expect(totalLocal(page)).toHaveText(String(catalogo.length))
+  await expect(totalLocal(page)).toHaveText(catalogo.length.toLocaleString('pt-BR'))
   await expect(page.getByText(/Atualizado em: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/)).toBeVisible()
 
   // A scanned barcode: one card, the box emptied and ready for the next code.

@@ -59,7 +59,7 @@ test('a fresh device imports the branch catalogue with the progress in the overl
 
   const servidor = await catalogoDoServidor(page, filial)
   const resumo = page.getByTestId('resumo-catalogo')
-  await expect(resumo).toContainText(`Produtos locais: ${servidor.length}`)
+  await expect(resumo).toContainText(`Produtos locais: ${servidor.length.toLocaleString('pt-BR')}`)
   await expect(resumo).toContainText(/Atualizado em: \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/)
   await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible()
   await expect(caixaBusca(page)).toBeVisible()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatarData, formatarDataExibicao, formatarDataHora, formatarMoeda } from './formatters'
+import { formatarData, formatarDataExibicao, formatarDataHora, formatarInteiro, formatarMoeda } from './formatters'
 
 const NBSP = '\u00a0'
 
@@ -81,6 +81,22 @@ describe.skipIf(!fusoMutavel).each([
     expect(formatarDataExibicao(soData)).toBe('01/03/2025')
     expect(formatarDataHora(soData)).toBe('01/03/2025')
     expect(formatarData(soData)).toBe('01/03/2025')
+  })
+})
+
+describe('formatarInteiro', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1500, '1.500'],
+    [12345, '12.345'],
+    [1234567, '1.234.567'],
+    [-4200, '-4.200'],
+    ['100000', '100.000'],
+    [null, '-'],
+    ['abc', '-'],
+  ])('%s → %s', (valor, esperado) => {
+    expect(formatarInteiro(valor)).toBe(esperado)
   })
 })
 

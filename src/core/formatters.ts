@@ -70,14 +70,22 @@ function lerNumero(valor: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
+const comMilhar = (digitos: string) => digitos.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+
+/** A count with the thousands separator: 12345 → "12.345"; unreadable → "-". */
+export function formatarInteiro(valor: unknown): string {
+  const n = lerNumero(valor)
+  if (n === null) return SEM_VALOR
+  const inteiro = Math.trunc(n)
+  return `${inteiro < 0 ? '-' : ''}${comMilhar(String(Math.abs(inteiro)))}`
+}
+
 /** "R$ 1.234,56" (no-break space after "R$"), negatives as "-R$ 1.234,56"; missing or unreadable → "-". */
 export function formatarMoeda(valor: unknown): string {
   const n = lerNumero(valor)
   if (n === null) return SEM_VALOR
   const centavos = Math.round((Math.abs(n) + Number.EPSILON) * 100)
-  const inteiro = Math.floor(centavos / 100)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+  const inteiro = comMilhar(Math.floor(centavos / 100).toString())
   const texto = `R$\u00a0${inteiro},${dois(centavos % 100)}`
   return n < 0 && centavos > 0 ? `-${texto}` : texto
 }
