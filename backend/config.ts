@@ -1,4 +1,5 @@
 import { lerFaixas } from './rede'
+import { VERSAO_APP } from '../versaoApp'
 
 export type TipoAtualizacao = 'OBRIGATORIA' | 'RECOMENDADA' | 'OPCIONAL'
 
@@ -29,7 +30,8 @@ export interface OpcoesServidor {
 }
 
 export const VERSAO_PADRAO: InfoVersao = {
-  versao: '1.0.3',
+  // The built app's own version: no update is announced until one is set.
+  versao: VERSAO_APP,
   descricao: 'Melhorias de estabilidade e desempenho',
   novidades: ['Leitura mais rápida de etiquetas de balança', 'Correções na sincronização de contagens'],
   tipo_atualizacao: 'RECOMENDADA',
