@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import {
   atualizarValores,
   buscarProdutoPorCodigo,
+  contarPesaveis,
+  contarProdutos,
   limparProdutos,
   listarProdutos,
   pesquisarProdutos,
@@ -185,5 +187,40 @@ describe('the in-memory copy', () => {
     ])
     expect(durante.length).toBe(1)
     expect(await pesquisarProdutos('arroz')).toEqual([p('2', 'Arroz novo')])
+  })
+})
+
+describe('counts', () => {
+  const UNIDADES = ['KG', 'kg', 'Kg', ' KG', 'UN', undefined]
+  const catalogo = UNIDADES.flatMap((unidade, i) =>
+    [0, 1].map((j) => p(`${i}${j}`, `Produto ${i}${j}`, { unidade_medida: unidade })),
+  )
+
+  it.each([
+    ['without the in-memory copy', false],
+    ['with the in-memory copy loaded', true],
+  ])('count every product and only unit "KG" as sold by weight (%s)', async (_caso, carregar) => {
+    await salvarProdutos(catalogo)
+    if (carregar) await listarProdutos()
+    expect(await contarProdutos()).toBe(12)
+    expect(await contarPesaveis()).toBe(2)
+  })
+
+  it('read no full list when the copy is not loaded', async () => {
+    await salvarProdutos(catalogo)
+    const banco = await abrirBanco()
+    const lerTudo = vi.spyOn(banco, 'getAll')
+    await contarProdutos()
+    await contarPesaveis()
+    expect(lerTudo).not.toHaveBeenCalled()
+  })
+
+  it('follow a write made after the copy was loaded', async () => {
+    await salvarProdutos(catalogo)
+    await listarProdutos()
+    await substituirProdutos([p('1', 'Maçã', { unidade_medida: 'KG' })])
+    expect([await contarProdutos(), await contarPesaveis()]).toEqual([1, 1])
+    await limparProdutos()
+    expect([await contarProdutos(), await contarPesaveis()]).toEqual([0, 0])
   })
 })
