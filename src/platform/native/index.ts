@@ -21,5 +21,7 @@ export async function criarPlataformaNativa(): Promise<PlatformServices> {
     fileSystem: fileSystemNativo,
     fileTransfer: fileTransferNativo,
     fileOpener: fileOpenerNativo,
+    // The package installer updates the app here; the WebView runs no service worker.
+    webUpdate: { register: async () => undefined, apply: async () => undefined },
   }
 }

@@ -4,6 +4,7 @@ import { criarNetworkWeb } from './network'
 import { criarAppStateWeb } from './appState'
 import { criarDeviceInfoWeb } from './deviceInfo'
 import { criarBarcodeScannerWeb } from './barcodeScanner'
+import { criarWebUpdate } from './webUpdate'
 import {
   appInfoWeb,
   deviceNameWeb,
@@ -27,5 +28,6 @@ export function criarPlataformaWeb(): PlatformServices {
     fileSystem: fileSystemWeb,
     fileTransfer: fileTransferWeb,
     fileOpener: fileOpenerWeb,
+    webUpdate: criarWebUpdate(),
   }
 }
