@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { suiteCatalogo } from './catalogo'
 import { suiteScan } from './scan'
+import { suiteInicio } from './inicio'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
 import type { Linha, Suite } from './tipos'
 
 /** Suites run in this order; their rows make up one table. */
-const SUITES: Suite[] = [suiteCatalogo, suiteScan]
+const SUITES: Suite[] = [suiteCatalogo, suiteScan, suiteInicio]
 
 async function principal(): Promise<void> {
   await build({ configFile: fileURLToPath(new URL('./vite.config.ts', import.meta.url)) })
