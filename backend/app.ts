@@ -13,6 +13,7 @@ import { iniciarErp } from './erp'
 import { ErroHttp } from './erros'
 import { criarServidorEstatico } from './estaticos'
 import { criarFalhas } from './falhas'
+import { permitirOrigensApp } from './cors'
 import { criarRedeInterna } from './rede'
 import { rotasAplicativo } from './rotas/aplicativo'
 import { rotasCatalogo } from './rotas/catalogo'
@@ -80,6 +81,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
   if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
+  permitirOrigensApp(app, opcoes.origensApp)
 
   app.setNotFoundHandler(async (request, reply) => {
     const caminho = request.url.split('?')[0] ?? ''

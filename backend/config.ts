@@ -1,4 +1,5 @@
 import { lerFaixas } from './rede'
+import { ORIGENS_APP_PADRAO } from './cors'
 import { VERSAO_APP } from '../versaoApp'
 
 export type TipoAtualizacao = 'OBRIGATORIA' | 'RECOMENDADA' | 'OPCIONAL'
@@ -26,6 +27,8 @@ export interface OpcoesServidor {
   catalogoTamanho: number
   /** Allowed client ranges (CIDR); empty: everyone. */
   redeInterna: string[]
+  /** Origins of the app's pages on a device that may call the API (CORS). */
+  origensApp: string[]
   versao: InfoVersao
 }
 
@@ -46,6 +49,7 @@ export const OPCOES_PADRAO: OpcoesServidor = {
   demoPassword: 'demo1234',
   catalogoTamanho: 5000,
   redeInterna: [],
+  origensApp: ORIGENS_APP_PADRAO,
   versao: VERSAO_PADRAO,
 }
 
@@ -83,6 +87,11 @@ export function lerAmbiente(env: NodeJS.ProcessEnv): Ambiente {
       demoPassword: env.DEMO_PASSWORD || OPCOES_PADRAO.demoPassword,
       catalogoTamanho: inteiro(env, 'CATALOGO_TAMANHO', OPCOES_PADRAO.catalogoTamanho, 1, CATALOGO_MAXIMO),
       redeInterna: lerFaixas(env.REDE_INTERNA),
+      origensApp: env.APP_ORIGENS
+        ? env.APP_ORIGENS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+        : ORIGENS_APP_PADRAO,
       versao: {
         versao: env.APP_VERSAO?.trim() || VERSAO_PADRAO.versao,
         descricao: env.APP_DESCRICAO?.trim() || VERSAO_PADRAO.descricao,
