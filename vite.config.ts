@@ -13,7 +13,6 @@ export default defineConfig({
       // "Atualizar" in the update dialog lets the waiting build take over (src/platform/web/webUpdate.ts).
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/icon.svg'],
       manifest: {
         name: 'Quarvela',
         short_name: 'Quarvela',
