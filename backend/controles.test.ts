@@ -80,6 +80,21 @@ describe('injected failures', () => {
     expect(respostas[0]?.json()).toEqual({ message: 'quebrado' })
   })
 
+  it('answers a path with the given body and content type, as a new file the server now has', async () => {
+    const app = novoServidor({ testControls: true })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/falhas',
+      payload: { caminho: '/sw.js', status: 200, corpo: '// novo', tipo: 'text/javascript; charset=utf-8' },
+    })
+    const resposta = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect([resposta.statusCode, resposta.headers['content-type'], resposta.body]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      '// novo',
+    ])
+  })
+
   it('matches a prefix ending in *, a method when given, and lasts until cleared when vezes is left out', async () => {
     const app = novoServidor({ testControls: true })
     const { pedir } = await cliente(app, 'compras')
