@@ -27,7 +27,11 @@ function sincronizar(env: Record<string, string> = {}): string {
 
 const ler = (caminho: string) => readFileSync(caminho, 'utf8')
 const configSincronizada = () =>
-  JSON.parse(ler('android/app/src/main/assets/capacitor.config.json')) as Record<string, any>
+  JSON.parse(ler('android/app/src/main/assets/capacitor.config.json')) as {
+    appId: string
+    appName: string
+    server: Record<string, unknown>
+  }
 
 describe('the Android project', () => {
   if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'])
