@@ -1,27 +1,8 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
 import { esperarServiceWorker } from './support/aparelho'
-
-/** The purchases kept on the device. */
-function comprasNoAparelho(page: Page): Promise<{ id: string; status: string; itens: unknown[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
-        pedido.onsuccess = () => {
-          const tudo = pedido.result.transaction('compras').objectStore('compras').getAll()
-          tudo.onsuccess = () => {
-            pedido.result.close()
-            resolve(tudo.result)
-          }
-          tudo.onerror = () => reject(tudo.error)
-        }
-      }),
-  )
-}
+import { comprasNoAparelho, finalizarCompraDeUmItem } from './support/compra'
 
 test('after one online visit the app opens offline with its session and finishes a purchase on the device', async ({
   page,
@@ -38,22 +19,7 @@ test('after one online visit the app opens offline with its session and finishes
   await expect(page).toHaveURL(/\/compras-home$/)
   await expect(page.locator('.app-header__usuario')).toHaveText('Carla Mendes')
 
-  await page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: 'Compras' }).click()
-  await page.getByTestId('botao-setor').click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Quebra', exact: true }).click()
-  await page.getByRole('button', { name: 'Item' }).click()
-  const busca = page.getByPlaceholder('Código de barras ou descrição')
-  await expect(busca).toBeFocused()
-  await page.keyboard.type(produto.codigo_barras)
-  await page.keyboard.press('Enter')
-  await expect(page.getByPlaceholder('Quantidade')).toBeFocused()
-  await page.keyboard.type('3')
-  await page.getByRole('button', { name: 'Adicionar' }).click()
-  await expect(busca).toHaveValue('')
-  await page.getByRole('button', { name: 'Fechar' }).click()
-  await page.getByRole('button', { name: 'Finalizar' }).click()
-  await expect(page).toHaveURL(/\/compras-home$/)
-  await expect(page.locator('.app-toast')).toHaveText('✓ Compra finalizada com sucesso')
+  await finalizarCompraDeUmItem(page, produto.codigo_barras, '3')
 
   await page.reload()
   await expect(page.locator('.app-header__usuario')).toHaveText('Carla Mendes')
