@@ -119,25 +119,23 @@ export const suiteInicio: Suite = {
       const livre = await medianas(url, false)
       const limitado = await medianas(url, true)
       const escala = `3G rápida, CPU ${CPU_LENTA}x (mediana de ${RODADAS})`
+      const linha = (medida: string, valor: number, semLimite: number, alvo: number): Linha => ({
+        medida,
+        escala,
+        valor: ms(valor),
+        referencia: `${ms(semLimite)} sem limitação`,
+        razao: razao(valor / semLimite),
+        alvo: `< ${alvo} ms`,
+        ok: valor < alvo,
+      })
       return [
-        {
-          medida: 'Login interativo, primeira visita',
-          escala,
-          valor: ms(limitado.primeira),
-          referencia: `${ms(livre.primeira)} sem limitação`,
-          razao: razao(limitado.primeira / livre.primeira),
-          alvo: `< ${ALVO_PRIMEIRA_MS} ms`,
-          ok: limitado.primeira < ALVO_PRIMEIRA_MS,
-        },
-        {
-          medida: 'Login interativo, visita repetida (service worker)',
-          escala,
-          valor: ms(limitado.repetida),
-          referencia: `${ms(livre.repetida)} sem limitação`,
-          razao: razao(limitado.repetida / livre.repetida),
-          alvo: `< ${ALVO_REPETIDA_MS} ms`,
-          ok: limitado.repetida < ALVO_REPETIDA_MS,
-        },
+        linha('Login interativo, primeira visita', limitado.primeira, livre.primeira, ALVO_PRIMEIRA_MS),
+        linha(
+          'Login interativo, visita repetida (service worker)',
+          limitado.repetida,
+          livre.repetida,
+          ALVO_REPETIDA_MS,
+        ),
       ]
     } finally {
       await servidor.close()
