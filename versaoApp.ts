@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs'
+import pacote from './package.json' with { type: 'json' }
 
-/** The app's one version number, as package.json holds it; the build and the reference server read it here. */
-export const VERSAO_APP: string = JSON.parse(
-  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
-).version
+/** The app's one version number, package.json's; the build configs read it there too. */
+export const VERSAO_APP: string = pacote.version
