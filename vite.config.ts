@@ -59,10 +59,17 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              // Modules that several screens share travel in one request instead of many tiny ones.
+              // What the first screen needs travels in one file, preloaded by index.html.
+              name: 'inicio',
+              tags: ['$initial'],
+              priority: 2,
+            },
+            {
+              // Modules that several later screens share come in one request instead of many tiny ones.
               name: 'comum',
-              test: /\/src\/(?!.*View\.vue)/,
+              test: /\/src\//,
               minShareCount: 2,
+              priority: 1,
             },
           ],
         },

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
 import { criarServidor } from '../backend/app'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
+import { esperarServiceWorker } from '../e2e/support/aparelho'
 import { mediana, ms, razao } from './medidas'
 import type { Linha, Suite } from './tipos'
 
@@ -82,10 +83,7 @@ async function visitas(url: string, comLimite: boolean): Promise<{ primeira: num
     // The repeat visit comes once the worker has the whole build in its cache and runs.
     const page = await contexto.newPage()
     await page.goto(url)
-    await page.waitForFunction(async () => {
-      const registro = await navigator.serviceWorker.getRegistration()
-      return Boolean(registro?.active && navigator.serviceWorker.controller)
-    })
+    await esperarServiceWorker(page)
     await page.close()
     const repetida = await abrirLogin(contexto, url, comLimite)
     return { primeira, repetida }

@@ -5,7 +5,8 @@ import { expect, type Page } from '@playwright/test'
  * build (every entry of the precache list in /sw.js).
  */
 export async function esperarServiceWorker(page: Page): Promise<void> {
-  const lista = (await (await page.request.get('/sw.js')).text()).match(/\burl:"[^"]*"/g) ?? []
+  const lista =
+    (await (await page.request.get(new URL('/sw.js', page.url()).href)).text()).match(/\burl:"[^"]*"/g) ?? []
   const esperados = new Set(lista).size
   expect(esperados, '/sw.js sem lista de arquivos').toBeGreaterThan(0)
   await expect
