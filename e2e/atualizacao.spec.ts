@@ -36,6 +36,11 @@ test('each update type: badge and ways out of the dialog', async ({ page, servid
     })
     await entrarDeNovo(page)
     await expect(banner(page)).toHaveText('Nova versão disponível')
+    if (tipo === 'RECOMENDADA')
+      await page.screenshot({
+        path: 'screenshots/atualizacao-banner.png',
+        clip: { x: 0, y: 0, width: 360, height: 200 },
+      })
     await banner(page).getByRole('button').click()
     await expect(dialogo(page).getByTestId('tipo-atualizacao')).toHaveText(tipo)
     await expect(dialogo(page)).toContainText('Versão: 99.1.0')
@@ -51,10 +56,6 @@ test('each update type: badge and ways out of the dialog', async ({ page, servid
       await expect(banner(page)).toHaveText('Nova versão disponível')
     }
   }
-  await page.screenshot({
-    path: 'screenshots/atualizacao-banner.png',
-    clip: { x: 0, y: 0, width: 360, height: 200 },
-  })
 })
 
 test('in a browser "Atualizar" takes the new web build: the waiting worker takes over and the page reloads', async ({
