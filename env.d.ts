@@ -1,5 +1,8 @@
 /// <reference types="vite/client" />
 
+/** package.json's version, set by the build. */
+declare const __VERSAO_APP__: string
+
 interface ImportMetaEnv {
   readonly VITE_API_URL?: string
 }

@@ -14,6 +14,7 @@ import { ErroHttp } from './erros'
 import { criarServidorEstatico } from './estaticos'
 import { registrarCompressao } from './compressao'
 import { criarFalhas } from './falhas'
+import { permitirOrigensApp } from './cors'
 import { criarRedeInterna } from './rede'
 import { rotasAplicativo } from './rotas/aplicativo'
 import { rotasCatalogo } from './rotas/catalogo'
@@ -86,6 +87,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   app.setErrorHandler(tratarErro)
   const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes), limites: registrarSeguranca(app) }
   if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
+  permitirOrigensApp(app, opcoes.origensApp)
 
   app.setNotFoundHandler(async (request, reply) => {
     const caminho = request.url.split('?')[0] ?? ''

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { lerAmbiente } from './config'
+
+// The announced version by default is the built app's own.
+const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -14,7 +18,7 @@ describe('settings from the environment', () => {
       catalogoTamanho: 5000,
       redeInterna: [],
     })
-    expect(opcoes.versao).toMatchObject({ versao: '1.0.3', tipo_atualizacao: 'RECOMENDADA', download: '' })
+    expect(opcoes.versao).toMatchObject({ versao: VERSAO_PACOTE, tipo_atualizacao: 'RECOMENDADA', download: '' })
   })
 
   it('reads every setting', () => {

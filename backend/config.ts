@@ -1,4 +1,6 @@
 import { lerFaixas } from './rede'
+import { ORIGENS_APP_PADRAO } from './cors'
+import { VERSAO_APP } from '../versaoApp'
 
 export type TipoAtualizacao = 'OBRIGATORIA' | 'RECOMENDADA' | 'OPCIONAL'
 
@@ -25,11 +27,14 @@ export interface OpcoesServidor {
   catalogoTamanho: number
   /** Allowed client ranges (CIDR); empty: everyone. */
   redeInterna: string[]
+  /** Origins of the app's pages on a device that may call the API (CORS). */
+  origensApp: string[]
   versao: InfoVersao
 }
 
 export const VERSAO_PADRAO: InfoVersao = {
-  versao: '1.0.3',
+  // The built app's own version: no update is announced until one is set.
+  versao: VERSAO_APP,
   descricao: 'Melhorias de estabilidade e desempenho',
   novidades: ['Leitura mais rápida de etiquetas de balança', 'Correções na sincronização de contagens'],
   tipo_atualizacao: 'RECOMENDADA',
@@ -44,6 +49,7 @@ export const OPCOES_PADRAO: OpcoesServidor = {
   demoPassword: 'demo1234',
   catalogoTamanho: 5000,
   redeInterna: [],
+  origensApp: ORIGENS_APP_PADRAO,
   versao: VERSAO_PADRAO,
 }
 
@@ -81,6 +87,11 @@ export function lerAmbiente(env: NodeJS.ProcessEnv): Ambiente {
       demoPassword: env.DEMO_PASSWORD || OPCOES_PADRAO.demoPassword,
       catalogoTamanho: inteiro(env, 'CATALOGO_TAMANHO', OPCOES_PADRAO.catalogoTamanho, 1, CATALOGO_MAXIMO),
       redeInterna: lerFaixas(env.REDE_INTERNA),
+      origensApp: env.APP_ORIGENS
+        ? env.APP_ORIGENS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+        : ORIGENS_APP_PADRAO,
       versao: {
         versao: env.APP_VERSAO?.trim() || VERSAO_PADRAO.versao,
         descricao: env.APP_DESCRICAO?.trim() || VERSAO_PADRAO.descricao,

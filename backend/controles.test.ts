@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { cliente, compra, novoServidor } from './apoioTeste'
+
+// The announced version by default is the built app's own.
+const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
 
 describe('test controls', () => {
   it.each(['/__test/compras', '/__test/reset'])('are not there unless asked for (%s)', async (url) => {
@@ -46,7 +50,7 @@ describe('test controls', () => {
     })
     await app.inject({ method: 'POST', url: '/__test/reset' })
     const depois = await cliente(app, 'compras')
-    expect((await depois.pedir({ method: 'GET', url: '/api/app/versao' })).json().versao).toBe('1.0.3')
+    expect((await depois.pedir({ method: 'GET', url: '/api/app/versao' })).json().versao).toBe(VERSAO_PACOTE)
   })
 
   it('switches the internal-network rule on and off', async () => {
@@ -74,6 +78,21 @@ describe('injected failures', () => {
     for (let i = 0; i < 3; i++) respostas.push(await app.inject({ method: 'GET', url: '/api/ping?x=1' }))
     expect(respostas.map((r) => r.statusCode)).toEqual([500, 500, 200])
     expect(respostas[0]?.json()).toEqual({ message: 'quebrado' })
+  })
+
+  it('answers a path with the given body and content type, as a new file the server now has', async () => {
+    const app = novoServidor({ testControls: true })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/falhas',
+      payload: { caminho: '/sw.js', status: 200, corpo: '// novo', tipo: 'text/javascript; charset=utf-8' },
+    })
+    const resposta = await app.inject({ method: 'GET', url: '/sw.js' })
+    expect([resposta.statusCode, resposta.headers['content-type'], resposta.body]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      '// novo',
+    ])
   })
 
   it('matches a prefix ending in *, a method when given, and lasts until cleared when vezes is left out', async () => {

@@ -61,6 +61,7 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
             modo: { enum: ['status', 'pendurar', 'derrubar'] },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             corpo: {},
+            tipo: { type: 'string', maxLength: 100 },
           },
         },
       },

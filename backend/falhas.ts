@@ -15,6 +15,8 @@ export interface RegraFalha {
   modo?: ModoFalha
   status?: number
   corpo?: unknown
+  /** Content type of a 'status' answer; Fastify's own choice when absent. */
+  tipo?: string
 }
 
 export interface Falhas {
@@ -53,7 +55,10 @@ export function criarFalhas(): Falhas {
       achada.restantes -= 1
       regras = regras.filter((r) => r.restantes > 0)
       const { modo = 'status', status = 503, corpo = { message: 'Falha simulada' } } = achada.regra
-      if (modo === 'status') return reply.code(status).send(corpo)
+      if (modo === 'status') {
+        if (achada.regra.tipo) reply.type(achada.regra.tipo)
+        return reply.code(status).send(corpo)
+      }
       reply.hijack()
       const socket = request.raw.socket
       if (modo === 'derrubar') {

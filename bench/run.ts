@@ -6,6 +6,7 @@ import { suiteScan } from './scan'
 import { suiteInventario } from './inventario'
 import { suitePrateleira } from './prateleira'
 import { suiteTelasCatalogo } from './telasCatalogo'
+import { suiteInicio } from './inicio'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -19,6 +20,7 @@ const SUITES: Suite[] = [
   suitePrateleira,
   suiteInventario,
   suitePesquisa,
+  suiteInicio,
 ]
 
 async function principal(): Promise<void> {

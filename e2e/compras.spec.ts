@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
-import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
+import { comprasNoAparelho } from './support/compra'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 
 const toast = (page: Page) => page.locator('.app-toast')
@@ -10,11 +10,6 @@ const linhas = (page: Page) => page.getByTestId('linha-compra')
 const cartoes = (page: Page) => page.getByTestId('cartao-compra')
 const campoBusca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
 const campoQuantidade = (page: Page) => page.getByPlaceholder('Quantidade')
-
-/** The purchases kept on the device. */
-function comprasNoAparelho(page: Page): Promise<Record<string, unknown>[]> {
-  return registrosNoAparelho(page, 'compras')
-}
 
 async function irPara(page: Page, rotulo: 'Home' | 'Compras') {
   await page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: rotulo }).click()

@@ -3,6 +3,7 @@ import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
+import { finalizarCompraDeUmItem } from './support/compra'
 
 const QUINZE_MINUTOS = 15 * 60 * 1000
 
@@ -22,22 +23,7 @@ async function voltarAoPrimeiroPlano(page: Page) {
 async function enviarUmaCompra(page: Page, filial: string): Promise<string> {
   const produtos = await carregarCatalogoNoAparelho(page, filial)
   const produto = produtos.find((p) => /^789\d{10}$/.test(p.codigo_barras))!
-  await page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: 'Compras' }).click()
-  await page.getByTestId('botao-setor').click()
-  await page.getByRole('dialog').getByRole('button', { name: 'Quebra', exact: true }).click()
-  await page.getByRole('button', { name: 'Item' }).click()
-  const busca = page.getByPlaceholder('Código de barras ou descrição')
-  await expect(busca).toBeFocused()
-  await page.keyboard.type(produto.codigo_barras)
-  await page.keyboard.press('Enter')
-  await expect(page.getByPlaceholder('Quantidade')).toBeFocused()
-  await page.keyboard.type('4')
-  await page.getByRole('button', { name: 'Adicionar' }).click()
-  await expect(page.getByPlaceholder('Quantidade')).toHaveCount(0)
-  await expect(toast(page)).toHaveText('✓ Item Adicionado')
-  await page.getByRole('button', { name: 'Fechar' }).click()
-  await page.getByRole('button', { name: 'Finalizar' }).click()
-  await expect(toast(page)).toHaveText('✓ Compra finalizada com sucesso')
+  await finalizarCompraDeUmItem(page, produto.codigo_barras, '4')
   await page.getByRole('tab', { name: 'Minhas Compras' }).click()
   await page.locator('.chip', { hasText: 'Quebra' }).click()
   await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()

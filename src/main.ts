@@ -7,8 +7,10 @@ import { useAuthStore } from '@/core/stores/auth'
 import { prepararPlataforma } from '@/platform/escolher'
 import { prepararDispositivo } from '@/core/plataformaNativa'
 import { instalarGanchosErro } from '@/server/ganchosErro'
+import { descreverFalha } from '@/server/falha'
 import { pedirPersistencia } from '@/storage/db'
 import { plataforma } from '@/platform'
+import { prefetcharAoEscolherModulo } from '@/core/prefetch'
 
 async function iniciar(): Promise<void> {
   await prepararPlataforma()
@@ -20,6 +22,10 @@ async function iniciar(): Promise<void> {
   app.mount('#app')
   instalarGanchosErro(app, router)
   void prepararDispositivo()
+  prefetcharAoEscolherModulo(router)
+  plataforma()
+    .webUpdate.register()
+    .catch((erro: unknown) => console.warn('SERVICE WORKER NÃO REGISTRADO', descreverFalha(erro)))
   if (!plataforma().isNative) void pedirPersistencia()
 }
 

@@ -3,6 +3,8 @@ import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import {
   atualizarValores,
   buscarProdutoPorCodigo,
+  contarPesaveis,
+  contarProdutos,
   limparProdutos,
   listarProdutos,
   pesquisarProdutos,
@@ -232,5 +234,40 @@ describe('the in-memory copy', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('counts', () => {
+  const UNIDADES = ['KG', 'kg', 'Kg', ' KG', 'UN', undefined]
+  const catalogo = UNIDADES.flatMap((unidade, i) =>
+    [0, 1].map((j) => p(`${i}${j}`, `Produto ${i}${j}`, { unidade_medida: unidade })),
+  )
+
+  it.each([
+    ['without the in-memory copy', false],
+    ['with the in-memory copy loaded', true],
+  ])('count every product and only unit "KG" as sold by weight (%s)', async (_caso, carregar) => {
+    await salvarProdutos(catalogo)
+    if (carregar) await listarProdutos()
+    expect(await contarProdutos()).toBe(12)
+    expect(await contarPesaveis()).toBe(2)
+  })
+
+  it('read no full list when the copy is not loaded', async () => {
+    await salvarProdutos(catalogo)
+    const banco = await abrirBanco()
+    const lerTudo = vi.spyOn(banco, 'getAll')
+    await contarProdutos()
+    await contarPesaveis()
+    expect(lerTudo).not.toHaveBeenCalled()
+  })
+
+  it('follow a write made after the copy was loaded', async () => {
+    await salvarProdutos(catalogo)
+    await listarProdutos()
+    await substituirProdutos([p('1', 'Maçã', { unidade_medida: 'KG' })])
+    expect([await contarProdutos(), await contarPesaveis()]).toEqual([1, 1])
+    await limparProdutos()
+    expect([await contarProdutos(), await contarPesaveis()]).toEqual([0, 0])
   })
 })

@@ -157,6 +157,25 @@ export async function listarProdutos(): Promise<Produto[]> {
   return lista
 }
 
+/** Number of stored products, counted by the store itself. */
+export async function contarProdutos(): Promise<number> {
+  return (await abrirBanco()).count('produtos')
+}
+
+/** Number of products sold by weight (unit exactly "KG"), from the loaded copy or a cursor; builds no list. */
+export async function contarPesaveis(): Promise<number> {
+  const banco = await abrirBanco()
+  const carregada = copia && copia.banco === banco ? await copia.pronta.catch(() => null) : null
+  let total = 0
+  if (carregada) {
+    for (const p of carregada.produtos) if (p.unidade_medida === 'KG') total++
+    return total
+  }
+  for (let c = await banco.transaction('produtos').store.openCursor(); c; c = await c.continue())
+    if (c.value?.unidade_medida === 'KG') total++
+  return total
+}
+
 /** Products whose description contains the text regardless of case, or whose barcode contains it exactly; store order. */
 export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
   const exato = String(texto)

@@ -13,7 +13,7 @@ import { criarPlataformaWeb } from '@/platform/web'
 
 const Vazia = defineComponent({ render: () => null })
 
-async function montar(filial: string | null, slots: Record<string, string> = {}) {
+async function montar(filial: string | null) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const auth = useAuthStore()
@@ -24,7 +24,7 @@ async function montar(filial: string | null, slots: Record<string, string> = {})
     routes: ['/compras-home', '/perfil', '/notificacoes'].map((path) => ({ path, component: Vazia })),
   })
   await router.push('/compras-home')
-  const wrapper = mount(AppHeader, { global: { plugins: [pinia, router] }, slots })
+  const wrapper = mount(AppHeader, { global: { plugins: [pinia, router] } })
   await flushPromises()
   return { wrapper, router }
 }
@@ -66,15 +66,15 @@ describe('AppHeader', () => {
     expect(router.currentRoute.value.path).toBe(destino)
   })
 
-  it('shows the update banner slot only while an update is available', async () => {
-    const { wrapper } = await montar('0101', { atualizacao: '<div class="banner">nova versão</div>' })
-    expect(wrapper.find('.banner').exists()).toBe(false)
+  it('shows the update banner only while an update is available', async () => {
+    const { wrapper } = await montar('0101')
+    expect(wrapper.find('.atualizacao-banner').exists()).toBe(false)
     useUpdateStore().disponivel = true
     await flushPromises()
-    expect(wrapper.find('.banner').exists()).toBe(true)
+    expect(wrapper.get('.atualizacao-banner').text()).toBe('Nova versão disponível')
     useUpdateStore().disponivel = false
     await flushPromises()
-    expect(wrapper.find('.banner').exists()).toBe(false)
+    expect(wrapper.find('.atualizacao-banner').exists()).toBe(false)
   })
 
   describe('offline badge', () => {

@@ -20,6 +20,15 @@ describe('route guard', () => {
     },
   )
 
+  it.each(['/nao-existe', '/compras-home/extra', '/admin/usuarios/7/x'])(
+    'sends the unknown path %s to the first screen, with or without a session',
+    async (caminho) => {
+      expect(await navegar(caminho)).toBe('/')
+      localStorage.setItem('token', 'abc')
+      expect(await navegar(caminho)).toBe('/')
+    },
+  )
+
   it('lets a saved token through even when the store has no user yet', async () => {
     localStorage.setItem('token', 'abc')
     expect(useAuthStore().user).toBeNull()

@@ -7,6 +7,8 @@ import {
 } from 'vue-router'
 import { plataforma } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
+// The first screen of every start travels with the entry script, not after it.
+import LoginView from '@/core/LoginView.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -18,7 +20,7 @@ declare module 'vue-router' {
 const auth = { requiresAuth: true }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'login', component: () => import('@/core/LoginView.vue') },
+  { path: '/', name: 'login', component: LoginView },
   { path: '/admin', name: 'admin', meta: auth, component: () => import('@/admin/AdminView.vue') },
   {
     path: '/admin/usuarios',
@@ -107,6 +109,9 @@ export const routes: RouteRecordRaw[] = [
   },
 ]
 
+/** A path that no screen has opens the first screen instead of a blank page. */
+const rotaDesconhecida: RouteRecordRaw = { path: '/:desconhecido(.*)*', redirect: '/' }
+
 function rotaAdministrativa(path: string): boolean {
   return path === '/admin' || path.startsWith('/admin/')
 }
@@ -123,7 +128,7 @@ export function instalarGuarda(router: Router): void {
 }
 
 export function criarRouter(history: RouterHistory = createWebHistory()): Router {
-  const router = createRouter({ history, routes })
+  const router = createRouter({ history, routes: [...routes, rotaDesconhecida] })
   instalarGuarda(router)
   return router
 }

@@ -57,20 +57,25 @@ export interface FileStat {
   uri: string
 }
 
+/** Files in the app's cache directory, by name. */
 export interface FileSystemService {
-  /** Full address of a file in the app's cache directory. */
+  /** Full address of the file. */
   getCacheUri(fileName: string): Promise<string>
-  deleteFile(uri: string): Promise<void>
-  stat(uri: string): Promise<FileStat>
+  /** Fails when the file does not exist. */
+  deleteCacheFile(fileName: string): Promise<void>
+  statCacheFile(fileName: string): Promise<FileStat>
 }
 
 export interface TransferProgress {
   bytes: number
-  contentLength: number
+  /** Absent when the server gives no length. */
+  contentLength?: number
 }
 
 export interface FileTransferService {
-  download(url: string, uri: string, onProgress: (p: TransferProgress) => void): Promise<void>
+  /** Delivers the progress of every download while subscribed. */
+  onProgress(handler: (p: TransferProgress) => void): Promise<Unsubscribe>
+  download(url: string, uri: string): Promise<void>
 }
 
 export interface FileOpenerService {
@@ -82,6 +87,13 @@ export type ScanOutcome = 'found' | 'notFound'
 export interface ScanFeedbackService {
   /** Tone (unless muted) and vibration for one reading; returns at once and never fails. */
   signal(outcome: ScanOutcome, sound: boolean): void
+}
+
+export interface WebUpdateService {
+  /** Installs the offline web app's service worker; nothing where there is none. */
+  register(): Promise<void>
+  /** Lets the waiting new web build take over and reloads the page. */
+  apply(): Promise<void>
 }
 
 export interface PlatformServices {
@@ -98,4 +110,5 @@ export interface PlatformServices {
   fileTransfer: FileTransferService
   fileOpener: FileOpenerService
   scanFeedback: ScanFeedbackService
+  webUpdate: WebUpdateService
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, getErrorMessage } from './api'
-import { registrarLog, type EventoLog } from './appLogService'
+import { registrarLog, VERSAO_WEB, type EventoLog } from './appLogService'
 import { textoPilha } from './falha'
 import { plataforma, substituirServicos } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
@@ -104,7 +104,7 @@ describe('registrarLog body', () => {
     expect(corpo).toEqual({
       usuario: null,
       filial: null,
-      versao: '1.0.2.7',
+      versao: VERSAO_WEB,
       plataforma: 'WEB',
       sistema: navigator.userAgent,
       modelo: navigator.platform,

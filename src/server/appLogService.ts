@@ -18,7 +18,8 @@ interface ContextoDispositivo {
   modelo: string
 }
 
-export const VERSAO_WEB = '1.0.2.7'
+/** The built app's version (package.json); a browser has no installed package to ask. */
+export const VERSAO_WEB = __VERSAO_APP__
 export const JANELA_REPETICAO_MS = 5000
 
 let contexto: ContextoDispositivo | null = null

@@ -3,6 +3,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { createPinia, setActivePinia } from 'pinia'
 import { buscarVersao, obterVersaoApp, verificarAtualizacao, versaoMaisNova } from './appVersaoService'
 import { useUpdateStore } from './updateStore'
+import { VERSAO_WEB } from './appLogService'
 import { substituirServicos } from '@/platform'
 import { servidorHttp } from '@/test/http'
 import { receberLogs } from '@/test/logs'
@@ -47,7 +48,7 @@ describe('verificarAtualizacao', () => {
     await expect(verificarAtualizacao()).resolves.toEqual(NOVA)
     expect(useUpdateStore().$state).toEqual({
       disponivel: true,
-      versaoAtual: '1.0.2.7',
+      versaoAtual: VERSAO_WEB,
       versaoNova: '1.0.10',
       descricao: 'Correções',
       novidades: ['Leitura mais rápida', 'Novo filtro'],
@@ -59,7 +60,7 @@ describe('verificarAtualizacao', () => {
   it.each([
     ['no versao', { descricao: 'x' }],
     ['an empty versao', { ...NOVA, versao: '' }],
-    ['the installed version', { ...NOVA, versao: '1.0.2.7' }],
+    ['the installed version', { ...NOVA, versao: VERSAO_WEB }],
     ['an older version', { ...NOVA, versao: '1.0.1' }],
   ])('with %s clears disponivel and keeps the other fields', async (_caso, corpo) => {
     versaoDoServidor(NOVA)
@@ -101,6 +102,6 @@ describe('buscarVersao', () => {
   it('returns the body as the server gave it', async () => {
     versaoDoServidor({ ...NOVA, extra: 1 })
     expect(await buscarVersao()).toEqual({ ...NOVA, extra: 1 })
-    expect(await obterVersaoApp()).toBe('1.0.2.7')
+    expect(await obterVersaoApp()).toBe(VERSAO_WEB)
   })
 })

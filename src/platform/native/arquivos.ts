@@ -7,28 +7,25 @@ export const fileSystemNativo: FileSystemService = {
   async getCacheUri(fileName) {
     return (await Filesystem.getUri({ directory: Directory.Cache, path: fileName })).uri
   },
-  async deleteFile(uri) {
-    await Filesystem.deleteFile({ path: uri })
+  async deleteCacheFile(fileName) {
+    await Filesystem.deleteFile({ directory: Directory.Cache, path: fileName })
   },
-  async stat(uri) {
-    const { size, uri: endereco } = await Filesystem.stat({ path: uri })
-    return { size, uri: endereco }
+  async statCacheFile(fileName) {
+    const { size, uri } = await Filesystem.stat({ directory: Directory.Cache, path: fileName })
+    return { size, uri }
   },
 }
 
 export const fileTransferNativo: FileTransferService = {
-  async download(url, uri, onProgress) {
+  async onProgress(handler) {
     const inscricao = await FileTransfer.addListener('progress', (p) => {
-      if (p.type === 'download') {
-        // Without a known total the length is reported as 0.
-        onProgress({ bytes: p.bytes, contentLength: p.lengthComputable ? p.contentLength : 0 })
-      }
+      if (p.type === 'download')
+        handler({ bytes: p.bytes, contentLength: p.lengthComputable ? p.contentLength : undefined })
     })
-    try {
-      await FileTransfer.downloadFile({ url, path: uri, progress: true })
-    } finally {
-      await inscricao.remove()
-    }
+    return () => void inscricao.remove()
+  },
+  async download(url, uri) {
+    await FileTransfer.downloadFile({ url, path: uri, progress: true })
   },
 }
 

@@ -23,5 +23,7 @@ export async function criarPlataformaNativa(): Promise<PlatformServices> {
     fileTransfer: fileTransferNativo,
     fileOpener: fileOpenerNativo,
     scanFeedback: scanFeedbackNativo,
+    // The package installer updates the app here; the WebView runs no service worker.
+    webUpdate: { register: async () => undefined, apply: async () => undefined },
   }
 }

@@ -4,6 +4,7 @@ import { criarNetworkWeb } from './network'
 import { criarAppStateWeb } from './appState'
 import { criarDeviceInfoWeb } from './deviceInfo'
 import { criarBarcodeScannerWeb } from './barcodeScanner'
+import { criarWebUpdate } from './webUpdate'
 import {
   appInfoWeb,
   deviceNameWeb,
@@ -29,5 +30,6 @@ export function criarPlataformaWeb(): PlatformServices {
     fileTransfer: fileTransferWeb,
     fileOpener: fileOpenerWeb,
     scanFeedback: criarScanFeedbackWeb(),
+    webUpdate: criarWebUpdate(),
   }
 }

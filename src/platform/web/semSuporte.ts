@@ -24,10 +24,10 @@ export const statusBarWeb: StatusBarService = {
 
 export const fileSystemWeb: FileSystemService = {
   getCacheUri: naoSuportado,
-  deleteFile: naoSuportado,
-  stat: naoSuportado,
+  deleteCacheFile: naoSuportado,
+  statCacheFile: naoSuportado,
 }
 
-export const fileTransferWeb: FileTransferService = { download: naoSuportado }
+export const fileTransferWeb: FileTransferService = { onProgress: naoSuportado, download: naoSuportado }
 
 export const fileOpenerWeb: FileOpenerService = { open: naoSuportado }

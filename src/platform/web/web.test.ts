@@ -74,7 +74,8 @@ describe('web services without a browser counterpart', () => {
     await expect(p.statusBar.setDarkStyle()).resolves.toBeUndefined()
     for (const chamada of [
       () => p.fileSystem.getCacheUri('app-atualizacao.apk'),
-      () => p.fileTransfer.download('https://x.test/a.apk', 'file:///a.apk', () => {}),
+      () => p.fileTransfer.onProgress(() => {}),
+      () => p.fileTransfer.download('https://x.test/a.apk', 'file:///a.apk'),
       () => p.fileOpener.open('file:///a.apk', 'application/vnd.android.package-archive'),
     ]) {
       await expect(chamada()).rejects.toThrow('Não suportado neste navegador')

@@ -1,0 +1,63 @@
+// The update banner on a device, with its device services played by the page: each
+// download reports the progress that the test sets and ends when the test says so.
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import '@/core/theme.css'
+import { instalarPlataforma, substituirServicos, type TransferProgress } from '@/platform'
+import { criarPlataformaWeb } from '@/platform/web'
+import { useUpdateStore } from '@/server/updateStore'
+import AppUpdateBanner from '@/server/AppUpdateBanner.vue'
+
+interface Vitrine {
+  progresso(p: TransferProgress): void
+  terminar(): void
+  aberto: string[]
+}
+
+const ouvintes = new Set<(p: TransferProgress) => void>()
+let terminar = () => {}
+const vitrine: Vitrine = {
+  progresso: (p) => ouvintes.forEach((o) => o(p)),
+  terminar: () => terminar(),
+  aberto: [],
+}
+;(window as unknown as { vitrine: Vitrine }).vitrine = vitrine
+
+instalarPlataforma(criarPlataformaWeb())
+substituirServicos({
+  isNative: true,
+  fileSystem: {
+    getCacheUri: async (nome) => `file:///data/cache/${nome}`,
+    deleteCacheFile: async () => {},
+    statCacheFile: async (nome) => ({ size: 1, uri: `file:///data/cache/${nome}` }),
+  },
+  fileTransfer: {
+    onProgress: async (o) => {
+      ouvintes.add(o)
+      return () => ouvintes.delete(o)
+    },
+    download: () => new Promise<void>((resolve) => (terminar = resolve)),
+  },
+  fileOpener: { open: async (caminho) => void vitrine.aberto.push(caminho) },
+})
+
+const app = createApp({
+  render: () =>
+    h(
+      'header',
+      // The header's colours, under which the banner sits.
+      { style: 'background: var(--cor-primaria); color: var(--cor-primaria-texto); padding: 4px 16px 12px' },
+      [h(AppUpdateBanner)],
+    ),
+})
+app.use(createPinia())
+useUpdateStore().$patch({
+  disponivel: true,
+  versaoAtual: '1.0.2',
+  versaoNova: '1.1.0',
+  descricao: 'Nova versão',
+  novidades: [],
+  tipoAtualizacao: 'OPCIONAL',
+  urlApk: 'https://servidor.interno/app.apk',
+})
+app.mount('#app')

@@ -1,0 +1,57 @@
+import { formatarDataHora } from './formatters'
+import { FILIAIS, MODULOS_EXIBICAO } from './tabelas'
+import { obterVersaoApp } from '@/server/appVersaoService'
+import { abrirBanco, lerConfiguracao } from '@/storage/db'
+import { contarPesaveis, contarProdutos } from '@/catalogue/produtoRepository'
+import { CHAVE_ATUALIZACAO, CHAVE_PESAVEIS } from '@/catalogue/useCatalogo'
+
+export interface DadosPerfil {
+  versao: string
+  totalProdutos: number
+  importadoEm: string
+  totalPesaveis: number
+  pesaveisEm: string
+}
+
+export const dadosPerfilVazios = (): DadosPerfil => ({
+  versao: '',
+  totalProdutos: 0,
+  importadoEm: '',
+  totalPesaveis: 0,
+  pesaveisEm: '',
+})
+
+export function nomeFilial(codigo: string | null): string {
+  const c = codigo ?? ''
+  return FILIAIS.find((f) => f.codigo === c)?.nome ?? c
+}
+
+export function nomeModulo(modulo: string | null): string {
+  const m = modulo ?? ''
+  return MODULOS_EXIBICAO.find((x) => x.id === m)?.nome ?? m
+}
+
+async function momento(chave: string): Promise<string> {
+  const valor = (await lerConfiguracao(chave))?.valor
+  return valor ? formatarDataHora(valor) : ''
+}
+
+async function contarProdutosPesquisa(): Promise<number> {
+  return (await abrirBanco()).count('produtosPesquisa')
+}
+
+/**
+ * Fills the profile's values one by one, so that a failure keeps what was read before it;
+ * the failure is passed on.
+ */
+export async function carregarPerfil(modulo: string, dados: DadosPerfil): Promise<void> {
+  dados.versao = await obterVersaoApp()
+  if (modulo === 'Compras') {
+    dados.totalProdutos = await contarProdutos()
+    dados.importadoEm = await momento(CHAVE_ATUALIZACAO)
+    dados.totalPesaveis = await contarPesaveis()
+    dados.pesaveisEm = await momento(CHAVE_PESAVEIS)
+  } else if (modulo === 'Pesquisa') {
+    dados.totalProdutos = await contarProdutosPesquisa()
+  }
+}
