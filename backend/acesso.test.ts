@@ -82,7 +82,7 @@ const RECUSADOS: Caso[] = [
   GET('inventario', '/api/contagem/servidor/0101?modulo=inventario&usuario=compras', 403),
   GET('inventario', '/api/compras/0102?modulo=compra', 403),
   POST('inventario', '/api/contagem', () => compra({ filial: '0102', modulo: 'inventario' }), 403),
-  POST('pesquisa', '/api/pesquisa', () => [...pesquisa('0105'), ...pesquisa('0101')], 403),
+  POST('consulta', '/api/pesquisa', () => pesquisa('0101'), 403),
   GET('pesquisa', '/api/pesquisas/enviadas?usuario=consulta', 403),
   GET('pesquisa', '/api/pesquisa/produtos/0101', 403),
   POST('pesquisa', '/api/compras', () => compra({ filial: '0102' }), 403),
@@ -184,6 +184,24 @@ describe('a uuid already held by another user', () => {
     expect(primeira.resultados[0]).toMatchObject({ success: true })
     const alheia = (await pedir('admin', { method: 'POST', url: '/api/pesquisa', payload: lista })).json()
     expect(alheia.resultados).toEqual([{ uuid: lista[0]!.uuid, success: false }])
+  })
+})
+
+describe('a survey list holding a survey of a branch the caller lacks', () => {
+  it('answers that one as not stored and stores the others', async () => {
+    const propria = pesquisa('0105')[0]!
+    const alheia = pesquisa('0101')[0]!
+    const r = await pedir('pesquisa', { method: 'POST', url: '/api/pesquisa', payload: [alheia, propria] })
+    expect(r.statusCode).toBe(200)
+    expect(r.json().resultados).toEqual([
+      { uuid: alheia.uuid, success: false },
+      { uuid: propria.uuid, success: true, numero: expect.any(String) },
+    ])
+    // Nothing was kept of the refused one: its branch's user can still send it as theirs.
+    const peloDono = await pedir('admin', { method: 'POST', url: '/api/pesquisa', payload: [alheia] })
+    expect(peloDono.json().resultados).toEqual([
+      { uuid: alheia.uuid, success: true, numero: expect.any(String) },
+    ])
   })
 })
 

@@ -18,6 +18,11 @@ export interface RegraAcesso {
    * when the record names none) one of the caller's modules. A null `filial` names no branch.
    */
   registro?: string
+  /**
+   * Only for users holding this module; the route itself judges each record's branch (a list
+   * whose records are answered one by one).
+   */
+  modulo?: string
   /** Path parameter holding a solicitation id: only its owner may change it. */
   solicitacao?: string
   /** Path parameter holding a user id: the caller themself, or a user holding `admin`. */
@@ -65,6 +70,8 @@ function recusa(db: Banco, usuario: UsuarioSessao, request: FastifyRequest): str
       if (!usuario.modulos.includes(modulo)) return MODULO_NEGADO
     }
   }
+
+  if (regra.modulo !== undefined && !usuario.modulos.includes(regra.modulo)) return MODULO_NEGADO
 
   if (regra.solicitacao !== undefined) {
     const dono = db

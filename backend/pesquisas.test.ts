@@ -23,7 +23,10 @@ describe('sending surveys', () => {
     const b = pesquisa({ filial: '9999' })
     const c = pesquisa({ itens: [] })
     const comFilialAlheia = await pedir({ method: 'POST', url: '/api/pesquisa', payload: [b, c] })
-    expect(comFilialAlheia.statusCode).toBe(403)
+    expect(comFilialAlheia.json().resultados).toEqual([
+      { uuid: b.uuid, success: false },
+      { uuid: c.uuid, success: false },
+    ])
     const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, c] })).json()
       .resultados
     expect(segunda).toEqual([primeira[0], { uuid: c.uuid, success: false }])

@@ -5,7 +5,7 @@ import type { Contexto, UsuarioSessao } from '../contexto'
 import { agoraIso } from '../datas'
 import { idOuNulo, texto, textoOuNulo } from '../esquemas'
 import { filialExiste } from '../filiais'
-import { quem } from '../sessao'
+import { filiaisDe, quem } from '../sessao'
 
 export interface PesquisaRecebida {
   uuid: string
@@ -106,16 +106,22 @@ export function enviadaPublica(l: LinhaPesquisa) {
   }
 }
 
-// Surveys are stored for the caller's branches and the survey module.
-const deRegistro = { acesso: { registro: 'pesquisa' } }
+// Surveys belong to the device, so one list may hold another user's: each one of a branch the
+// caller does not hold is answered as not stored, and the rest still go through.
+const deRegistro = { acesso: { modulo: 'pesquisa' } }
 
 export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): void {
   const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
   app.post('/pesquisa', { config: deRegistro, schema: { body: corpoEnvio } }, async (request) => {
     const usuario = quem(request)
     const lista = request.body as PesquisaRecebida[]
+    const filiais = new Set(filiaisDe(db, usuario.id))
     const resultados = db.transaction(() =>
-      lista.map((p) => (recusar(p.uuid) ? { uuid: p.uuid, success: false } : gravarPesquisa(db, p, usuario))),
+      lista.map((p) =>
+        recusar(p.uuid) || !filiais.has(p.filial)
+          ? { uuid: p.uuid, success: false }
+          : gravarPesquisa(db, p, usuario),
+      ),
     )()
     return { resultados }
   })
