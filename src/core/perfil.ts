@@ -1,5 +1,4 @@
 import { formatarDataHora } from './formatters'
-import { FILIAIS, MODULOS_EXIBICAO } from './tabelas'
 import { obterVersaoApp } from '@/server/appVersaoService'
 import { abrirBanco, lerConfiguracao } from '@/storage/db'
 import { contarPesaveis, contarProdutos } from '@/catalogue/produtoRepository'
@@ -21,15 +20,6 @@ export const dadosPerfilVazios = (): DadosPerfil => ({
   pesaveisEm: '',
 })
 
-export function nomeFilial(codigo: string | null): string {
-  const c = codigo ?? ''
-  return FILIAIS.find((f) => f.codigo === c)?.nome ?? c
-}
-
-export function nomeModulo(modulo: string | null): string {
-  const m = modulo ?? ''
-  return MODULOS_EXIBICAO.find((x) => x.id === m)?.nome ?? m
-}
 
 async function momento(chave: string): Promise<string> {
   const valor = (await lerConfiguracao(chave))?.valor

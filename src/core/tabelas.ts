@@ -88,3 +88,13 @@ export const TIPOS_NOTIFICACAO: readonly TipoNotificacao[] = [
   { tipo: 'COMPRA_IMPORTADA', icone: 'check2-circle', cor: '#1f8a4c' },
   { tipo: 'PEDIDO_GERADO', icone: 'receipt', cor: '#1e5fa8' },
 ]
+
+export function nomeFilial(codigo: string | null): string {
+  const c = codigo ?? ''
+  return FILIAIS.find((f) => f.codigo === c)?.nome ?? c
+}
+
+export function nomeModulo(modulo: string | null): string {
+  const m = modulo ?? ''
+  return MODULOS_EXIBICAO.find((x) => x.id === m)?.nome ?? m
+}
