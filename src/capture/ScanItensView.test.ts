@@ -109,9 +109,9 @@ let relogio = 0
 
 /**
  * Types into the focused quantity field as a keyboard does, one key every `intervalo` ms
- * (a selected text is replaced), then Enter.
+ * (a selected text is replaced), then Enter; `esperar` false leaves the reading running.
  */
-async function digitarNaQuantidade(w: VueWrapper, texto: string, intervalo: number) {
+async function digitarNaQuantidade(w: VueWrapper, texto: string, intervalo: number, esperar = true) {
   const campo = campoQuantidade(w)
   const el = campo.element
   for (const c of texto) {
@@ -126,7 +126,7 @@ async function digitarNaQuantidade(w: VueWrapper, texto: string, intervalo: numb
   relogio += intervalo
   await campo.trigger('keydown', { key: 'Enter' })
   await campo.trigger('keyup', { key: 'Enter' })
-  await aguardar(w)
+  if (esperar) await aguardar(w)
 }
 
 /** Opened, with the first focus in the search box already given (it would move the focus later). */
@@ -301,7 +301,7 @@ describe('reading (Enter in the search box)', () => {
     expect(campoQuantidade(wrapper).exists()).toBe(false)
   })
 
-  it('a second Enter while a reading runs is ignored; the mark clears when it ends', async () => {
+  it('a code read while a reading runs is read right after it, never lost', async () => {
     const pendente = adiado<Produto | undefined>()
     vi.mocked(buscarProdutoPorCodigo).mockReturnValueOnce(pendente.promessa)
     const { wrapper } = await abrir()
@@ -310,13 +310,34 @@ describe('reading (Enter in the search box)', () => {
     expect(useLoadingStore().message).toBe('Lendo produto...')
     await campoBusca(wrapper).setValue(FEIJAO.codigo_barras)
     await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
+    await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
     expect(buscarProdutoPorCodigo).toHaveBeenCalledTimes(1)
     pendente.resolver(ARROZ)
-    await flushPromises()
+    await aguardar(wrapper)
+    // Two Enters during one lookup make one more reading, of the code the box holds then.
+    expect(vi.mocked(buscarProdutoPorCodigo).mock.calls).toEqual([[ARROZ.codigo_barras], [FEIJAO.codigo_barras]])
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+    expect(sinal.mock.calls).toEqual([
+      ['found', true],
+      ['found', true],
+    ])
     expect(useLoadingStore().visible).toBe(false)
-    await ler(wrapper, FEIJAO.codigo_barras)
-    expect(buscarProdutoPorCodigo).toHaveBeenCalledTimes(2)
-    expect(cartoes(wrapper)[0].text()).toContain('Feijão Carioca 1kg')
+  })
+
+  it('a burst in the quantity during a slow lookup is the next reading, whole', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    const pendente = adiado<Produto | undefined>()
+    vi.mocked(buscarProdutoPorCodigo).mockReturnValueOnce(pendente.promessa)
+    await digitarNaQuantidade(wrapper, FEIJAO.codigo_barras, 4, false)
+    // The next code starts into the quantity before the lookup of the first has ended.
+    await digitarNaQuantidade(wrapper, ARROZ.codigo_barras, 4, false)
+    pendente.resolver(FEIJAO)
+    await aguardar(wrapper)
+    expect(campoBusca(wrapper).element.value).toBe(ARROZ.codigo_barras)
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining(ARROZ.descricao)])
+    expect(campoQuantidade(wrapper).element.value).toBe('')
+    expect(useCompraStore().itens).toEqual([])
   })
 
   it('a failed lookup hides the overlay, clears the mark and reaches the global hook', async () => {

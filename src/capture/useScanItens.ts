@@ -86,14 +86,22 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     }
   }
 
+  /** A code read while a lookup still ran: it is read as soon as that one ends, so no scan is lost. */
+  let outraLeitura = false
+
   /**
    * Enter in the search box (the hardware scanner's end of code): exact barcode or weight label.
    * Afterwards the box's text is selected, so the next scan replaces it; a code not found
    * leaves the focus in the box for that scan.
    */
   async function ler(): Promise<void> {
-    if (lendo.value) return
+    if (lendo.value) {
+      outraLeitura = true
+      return
+    }
     lendo.value = true
+    // Keys typed into the quantity from here on belong to the next code, even while this lookup runs.
+    rajadas.reiniciar()
     loading.show('Lendo produto...')
     let achou: boolean | null = null
     try {
@@ -110,7 +118,6 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
       }
       selecionado.value = produto
       achou = true
-      rajadas.reiniciar()
       await focarDepois(() => {
         foco.selecionarBusca()
         foco.quantidade()
@@ -124,6 +131,10 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
           foco.busca()
           foco.selecionarBusca()
         })
+    }
+    if (outraLeitura) {
+      outraLeitura = false
+      await ler()
     }
   }
 
