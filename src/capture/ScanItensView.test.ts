@@ -335,7 +335,7 @@ describe('reading (Enter in the search box)', () => {
     pendente.resolver(FEIJAO)
     await aguardar(wrapper)
     expect(campoBusca(wrapper).element.value).toBe(ARROZ.codigo_barras)
-    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining(ARROZ.descricao)])
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Arroz Branco 5kg')])
     expect(campoQuantidade(wrapper).element.value).toBe('')
     expect(useCompraStore().itens).toEqual([])
   })

@@ -211,8 +211,24 @@ describe('the in-memory copy', () => {
       listarProdutos(),
       substituirProdutos(Array.from({ length: 4500 }, (_, i) => p(String(100000 + i), 'Novo'))),
     ])
-    expect(new Set(durante.map((x) => x.descricao))).toEqual(new Set(['Antigo']))
+    // The state before the write or the one after it, never a mix of the two.
+    expect(durante).toHaveLength(4500)
+    expect(new Set(durante.map((x) => x.descricao)).size).toBe(1)
     expect(new Set((await listarProdutos()).map((x) => x.descricao))).toEqual(new Set(['Novo']))
+  })
+
+  it('waits for barcode lookups: the copy is read only once none has run for a moment', async () => {
+    await salvarProdutos(CATALOGO)
+    const banco = await abrirBanco()
+    const transacoes = vi.spyOn(banco, 'transaction')
+    const lookup = buscarProdutoPorCodigo(CATALOGO[0].codigo_barras)
+    const lista = listarProdutos()
+    await lookup
+    expect(transacoes).toHaveBeenCalledTimes(1)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(transacoes).toHaveBeenCalledTimes(1)
+    expect(await lista).toEqual(await lerStore())
+    expect(transacoes.mock.calls.length).toBeGreaterThan(1)
   })
 
   it('is read ahead by precarregarCatalogo once the screen has painted, and served from memory after', async () => {

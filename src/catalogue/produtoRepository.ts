@@ -10,7 +10,7 @@ import type { PrecoPesavel, Produto } from './tipos'
 
 let copia: { banco: Banco; pronta: Promise<IndiceCatalogo> } | null = null
 
-/** Records read per step: each step is short enough for a scan or a keystroke to get in between. */
+/** Records read per step: each step is short enough for a keystroke to get in between. */
 const LOTE_LEITURA = 2000
 
 const NOME_CANAL = 'app3-produtos'
@@ -22,7 +22,7 @@ function canalEntreAbas(): BroadcastChannel | null {
   if (typeof BroadcastChannel === 'function') {
     try {
       const aberto = new BroadcastChannel(NOME_CANAL)
-      aberto.onmessage = () => (copia = null)
+      aberto.onmessage = () => esquecerCopia()
       ;(aberto as { unref?: () => void }).unref?.()
       canal = aberto
     } catch {
@@ -32,29 +32,60 @@ function canalEntreAbas(): BroadcastChannel | null {
   return canal
 }
 
-/** The whole store in key order, read in steps of one read-only transaction, so it is one state of it. */
-async function lerCopia(banco: Banco): Promise<IndiceCatalogo> {
+/** Bumped by every write to `produtos`: a copy read across one is read again. */
+let geracao = 0
+
+// Barcode lookups come first: the copy is read only while none has run for a moment, so a
+// scanner sweeping a shelf never waits behind it.
+const FOLGA_LEITURAS_MS = 300
+let leiturasPorCodigo = 0
+let folga: ReturnType<typeof setTimeout> | null = null
+let aoSossegar: (() => void)[] = []
+
+function semLeiturasRecentes(): Promise<void> {
+  if (leiturasPorCodigo === 0 && folga === null) return Promise.resolve()
+  return new Promise((resolve) => aoSossegar.push(resolve))
+}
+
+function leituraTerminada(): void {
+  leiturasPorCodigo--
+  if (folga !== null) clearTimeout(folga)
+  folga = setTimeout(() => {
+    folga = null
+    if (leiturasPorCodigo > 0) return
+    const esperando = aoSossegar
+    aoSossegar = []
+    for (const seguir of esperando) seguir()
+  }, FOLGA_LEITURAS_MS)
+}
+
+/**
+ * The whole store in key order, read in steps of one read-only transaction each, between
+ * barcode lookups; null when a write came across the read, whose copy would mix two states.
+ */
+async function lerCopia(banco: Banco): Promise<IndiceCatalogo | null> {
+  const inicio = geracao
   const indice = indiceVazio()
-  const store = banco.transaction('produtos').store
-  let lote: Produto[] = await store.getAll(undefined, LOTE_LEITURA)
-  while (lote.length > 0) {
-    const proximo =
-      lote.length === LOTE_LEITURA
-        ? store.getAll(IDBKeyRange.lowerBound(lote[lote.length - 1].codigo_barras, true), LOTE_LEITURA)
-        : null
+  let depois: string | undefined
+  for (;;) {
+    await semLeiturasRecentes()
+    if (geracao !== inicio) return null
+    const faixa = depois === undefined ? undefined : IDBKeyRange.lowerBound(depois, true)
+    const lote: Produto[] = await banco.getAll('produtos', faixa, LOTE_LEITURA)
+    if (geracao !== inicio) return null
     for (const p of lote) Object.freeze(p)
     indexarLote(indice, lote)
-    if (!proximo) break
-    lote = await proximo
+    if (lote.length < LOTE_LEITURA) return indice
+    depois = lote[lote.length - 1].codigo_barras
   }
-  return indice
 }
 
 async function copiaAtual(): Promise<IndiceCatalogo> {
   const banco = await abrirBanco()
   canalEntreAbas()
   if (!copia || copia.banco !== banco) {
-    const entrada = { banco, pronta: lerCopia(banco) }
+    // A read that a write came across gives way to a read of the state after it.
+    const entrada = { banco, pronta: lerCopia(banco).then((lida) => lida ?? copiaAtual()) }
     copia = entrada
     entrada.pronta.catch(() => {
       if (copia === entrada) copia = null
@@ -65,13 +96,18 @@ async function copiaAtual(): Promise<IndiceCatalogo> {
 
 /** Runs a write to `produtos`; the copy is dropped before and after, so no read made meanwhile is kept. */
 async function alterar<T>(escrita: () => Promise<T>): Promise<T> {
-  copia = null
+  esquecerCopia()
   try {
     return await escrita()
   } finally {
-    copia = null
+    esquecerCopia()
     canalEntreAbas()?.postMessage('alterado')
   }
+}
+
+function esquecerCopia(): void {
+  copia = null
+  geracao++
 }
 
 /** The record as stored: its barcode as trimmed text. */
@@ -195,7 +231,12 @@ export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
 
 /** The product whose barcode equals the code, both trimmed; barcodes are stored trimmed, so one key read. */
 export async function buscarProdutoPorCodigo(codigo: string | number): Promise<Produto | undefined> {
-  return (await abrirBanco()).get('produtos', String(codigo).trim())
+  leiturasPorCodigo++
+  try {
+    return await (await abrirBanco()).get('produtos', String(codigo).trim())
+  } finally {
+    leituraTerminada()
+  }
 }
 
 /** Sets `valor` of the stored products whose barcode equals the given one exactly; adds nothing. */

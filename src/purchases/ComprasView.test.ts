@@ -189,7 +189,8 @@ describe('ComprasView: supplier update', () => {
     await clicarTexto(wrapper, 'Atualizar fornecedores')
     await ate(() => expect(useNotificationStore().message).toBe('✓ 2 fornecedores atualizados'))
     expect(wrapper.findAll('.fornecedor')).toHaveLength(2)
-    expect(wrapper.text()).not.toContain('Atualizado em Nunca')
+    // The time is stored right after the toast shows.
+    await ate(() => expect(wrapper.text()).not.toContain('Atualizado em Nunca'))
     expect(useLoadingStore().visible).toBe(false)
     const db = await abrirBanco()
     expect((await db.get('configuracoes', 'ultimaAtualizacaoFornec'))?.valor).toMatch(/Z$/)
