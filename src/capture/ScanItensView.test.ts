@@ -315,7 +315,10 @@ describe('reading (Enter in the search box)', () => {
     pendente.resolver(ARROZ)
     await aguardar(wrapper)
     // Two Enters during one lookup make one more reading, of the code the box holds then.
-    expect(vi.mocked(buscarProdutoPorCodigo).mock.calls).toEqual([[ARROZ.codigo_barras], [FEIJAO.codigo_barras]])
+    expect(vi.mocked(buscarProdutoPorCodigo).mock.calls).toEqual([
+      [ARROZ.codigo_barras],
+      [FEIJAO.codigo_barras],
+    ])
     expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
     expect(sinal.mock.calls).toEqual([
       ['found', true],

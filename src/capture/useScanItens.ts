@@ -2,11 +2,7 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { plataforma } from '@/platform'
-import {
-  buscarProdutoPorCodigo,
-  pesquisarProdutos,
-  precarregarCatalogo,
-} from '@/catalogue/produtoRepository'
+import { buscarProdutoPorCodigo, pesquisarProdutos, precarregarCatalogo } from '@/catalogue/produtoRepository'
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 import { lerQuantidade, quantidadeMaxima } from './quantidade'
