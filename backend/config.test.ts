@@ -18,7 +18,11 @@ describe('settings from the environment', () => {
       catalogoTamanho: 5000,
       redeInterna: [],
     })
-    expect(opcoes.versao).toMatchObject({ versao: VERSAO_PACOTE, tipo_atualizacao: 'RECOMENDADA', download: '' })
+    expect(opcoes.versao).toMatchObject({
+      versao: VERSAO_PACOTE,
+      tipo_atualizacao: 'RECOMENDADA',
+      download: '',
+    })
   })
 
   it('reads every setting', () => {

@@ -27,8 +27,7 @@ describe('sending surveys', () => {
       { uuid: b.uuid, success: false },
       { uuid: c.uuid, success: false },
     ])
-    const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, c] })).json()
-      .resultados
+    const segunda = (await pedir({ method: 'POST', url: '/api/pesquisa', payload: [a, c] })).json().resultados
     expect(segunda).toEqual([primeira[0], { uuid: c.uuid, success: false }])
     const guardadas = (await app.inject({ method: 'GET', url: '/__test/pesquisas' })).json()
     expect(guardadas.filter((p: { uuid: string }) => [a.uuid, b.uuid, c.uuid].includes(p.uuid))).toHaveLength(

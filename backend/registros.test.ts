@@ -275,8 +275,7 @@ describe('ERP simulation', () => {
       await pedir({ method: 'POST', url: '/api/contagem', payload: compra({ modulo: 'inventario' }) })
     ).json().codigo
     const estado = async () => {
-      const compras = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=admin' })).json()
-        .compras
+      const compras = (await pedir({ method: 'GET', url: '/api/compras/0101?usuario=admin' })).json().compras
       const contagens = (await pedir({ method: 'GET', url: '/api/contagem/0101?modulo=inventario' })).json()
         .contagens
       type Entrada = {

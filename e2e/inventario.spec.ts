@@ -104,7 +104,9 @@ async function gravarMensagensDeEspera(page: Page) {
   })
 }
 
-test('the branch list on first opening, without pending counts, and its search by login', async ({ page }) => {
+test('the branch list on first opening, without pending counts, and its search by login', async ({
+  page,
+}) => {
   const pedidos: string[] = []
   page.on('request', (r) => {
     const url = new URL(r.url())

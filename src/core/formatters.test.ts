@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatarData, formatarDataExibicao, formatarDataHora, formatarInteiro, formatarMoeda } from './formatters'
+import {
+  formatarData,
+  formatarDataExibicao,
+  formatarDataHora,
+  formatarInteiro,
+  formatarMoeda,
+} from './formatters'
 
 const NBSP = '\u00a0'
 

@@ -20,7 +20,6 @@ export const dadosPerfilVazios = (): DadosPerfil => ({
   pesaveisEm: '',
 })
 
-
 async function momento(chave: string): Promise<string> {
   const valor = (await lerConfiguracao(chave))?.valor
   return valor ? formatarDataHora(valor) : ''

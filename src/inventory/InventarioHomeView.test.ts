@@ -42,7 +42,14 @@ servidor.events.on('request:start', ({ request }) => {
 })
 
 beforeEach(() => {
-  Object.assign(estado, { noAr: true, filial: [], usuario: [], recusar: new Set(), enviadas: [], caminhos: [] })
+  Object.assign(estado, {
+    noAr: true,
+    filial: [],
+    usuario: [],
+    recusar: new Set(),
+    enviadas: [],
+    caminhos: [],
+  })
   entrarNaSessao('inventario')
   fixarDispositivo()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -207,7 +214,9 @@ describe('InventarioHomeView: bottom button', () => {
   it('three pending, the second refused: "1 compras enviadas" and the button shows (2)', async () => {
     await guardar(contagem('a'), contagem('b'), contagem('c'))
     estado.recusar.add('b')
-    estado.usuario = [{ codigo: 'K-a', usuario: 'ana', tipo: 'C', importado: 'N', pedido: '', data: '20250305' }]
+    estado.usuario = [
+      { codigo: 'K-a', usuario: 'ana', tipo: 'C', importado: 'N', pedido: '', data: '20250305' },
+    ]
     const { wrapper } = await abrir()
     await pressionar(wrapper, 'Minhas Contagens')
     await pressionar(wrapper, 'Enviar Pendentes (3)')
@@ -283,7 +292,11 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
   })
 
   it('"Editar" replaces an unfinished new count in the draft with the pending one and opens the editor', async () => {
-    await salvarInventarioAberto({ filial: '0101', usuario: 'ana', itens: [{ codigo_barras: '1', quantidade: 9 }] })
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'ana',
+      itens: [{ codigo_barras: '1', quantidade: 9 }],
+    })
     await guardar(contagem('a'))
     const { wrapper, router } = await abrir()
     await pressionar(wrapper, 'Minhas Contagens')

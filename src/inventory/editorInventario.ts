@@ -2,7 +2,11 @@ import { useAuthStore } from '@/core/stores/auth'
 import { copia } from '@/purchases/editorCompra'
 import { criarSolicitacao } from '@/purchases/sincronizacaoService'
 import { useInventarioStore } from './inventarioStore'
-import { carregarInventarioAberto, excluirInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
+import {
+  carregarInventarioAberto,
+  excluirInventarioAberto,
+  salvarInventarioAberto,
+} from './inventarioRepository'
 import { salvarInventario } from './inventarioLocalService'
 import type { Contagem, InventarioAberto } from './tipos'
 

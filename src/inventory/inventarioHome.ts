@@ -73,9 +73,7 @@ export function filtrarContagens(
 
 /** Entries that carry their `id`, the cache's key: one without would fail the whole replace. */
 export function contagensComId(lista: unknown): ContagemServidorFilial[] {
-  return Array.isArray(lista)
-    ? lista.filter((c: { id?: unknown } | null) => texto(c?.id) !== '')
-    : []
+  return Array.isArray(lista) ? lista.filter((c: { id?: unknown } | null) => texto(c?.id) !== '') : []
 }
 
 /** Refreshes the branch's cached counts from the server; the list shown is the cache's. */
