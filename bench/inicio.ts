@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
+import { iniciarServidorComCatalogo } from './aparelho'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
 import { esperarServiceWorker } from '../e2e/support/aparelho'
 import { mediana, ms, razao } from './medidas'
@@ -106,13 +106,7 @@ async function medianas(url: string, comLimite: boolean) {
 export const suiteInicio: Suite = {
   nome: 'início no celular',
   async executar(): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
-      catalogoTamanho: 100,
-    })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
+    const { url, fechar } = await iniciarServidorComCatalogo(100)
     try {
       const livre = await medianas(url, false)
       const limitado = await medianas(url, true)
@@ -136,7 +130,7 @@ export const suiteInicio: Suite = {
         ),
       ]
     } finally {
-      await servidor.close()
+      await fechar()
     }
   },
 }

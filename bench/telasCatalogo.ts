@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { criarServidor } from '../backend/app'
+import { iniciarServidorComCatalogo } from './aparelho'
 import { entrar } from '../e2e/support/login'
 import { gravarTextosDoOverlay } from '../e2e/support/telasCatalogo'
 import { mb, mediana, ms, razao } from './medidas'
@@ -119,14 +119,9 @@ async function importarNaTela(page: Page): Promise<{ tempo: number; textos: stri
 export const suiteTelasCatalogo: Suite = {
   nome: 'telas do catálogo',
   async executar(): Promise<Linha[]> {
-    const servidor = criarServidor({
-      dbFile: ':memory:',
-      serveDist: 'dist',
-      erpIntervaloMs: 0,
+    const { url, fechar: fecharServidor } = await iniciarServidorComCatalogo(CATALOGO - DO_FABRICANTE, {
       testControls: true,
-      catalogoTamanho: CATALOGO - DO_FABRICANTE,
     })
-    const url = await servidor.listen({ host: '127.0.0.1', port: 0 })
     const extras = Array.from({ length: DO_FABRICANTE }, (_, i) => ({
       // Fourteen digits (a case code): no generated EAN-13 can take one of these keys.
       codigo_barras: `${PREFIXO}${String(i).padStart(8, '0')}`,
@@ -265,7 +260,7 @@ export const suiteTelasCatalogo: Suite = {
       ]
     } finally {
       await fechar()
-      await servidor.close()
+      await fecharServidor()
     }
   },
 }
