@@ -11,12 +11,14 @@ import { descreverFalha } from '@/server/falha'
 import { pedirPersistencia } from '@/storage/db'
 import { plataforma } from '@/platform'
 import { prefetcharAoEscolherModulo } from '@/core/prefetch'
+import { registrarModulos } from './modulos'
 
 async function iniciar(): Promise<void> {
-  await prepararPlataforma()
+  await prepararPlataforma((tag, erro) => console.warn(tag, descreverFalha(erro)))
   const app = createApp(App)
   app.use(createPinia())
   await useAuthStore().loadAuth()
+  registrarModulos()
   const router = criarRouter()
   app.use(router)
   app.mount('#app')

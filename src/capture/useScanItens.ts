@@ -8,7 +8,7 @@ import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 import { lerQuantidade, quantidadeMaxima } from './quantidade'
 import { criarDetectorRajada, type Tecla } from './rajadaLeitor'
 import { lerSomLeitura, salvarSomLeitura } from './somLeitura'
-import { adicionarLinha, carregarRascunhoSeVazio, type Origem } from './adicionarLinha'
+import { destinoItens, type OrigemItens } from '@/core/modulos'
 import { addLog } from './addLog'
 
 /** Delay of the first focus in the search box after the screen opens. */
@@ -25,7 +25,7 @@ export interface FocoScan {
 }
 
 /** State and handlers of the item scan screen; the screen gives its origin and how to focus its fields. */
-export function useScanItens(origem: () => Origem, foco: FocoScan) {
+export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
   const loading = useLoadingStore()
   const notification = useNotificationStore()
 
@@ -41,7 +41,7 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     (ligado) => (somLigado.value = ligado),
     () => undefined,
   )
-  const rascunhoCarregado = carregarRascunhoSeVazio(origem())
+  const rascunhoCarregado = destinoItens(origem()).carregarSeVazio()
   // A failed load surfaces with the first line added, through the same global hook as a failed save.
   rascunhoCarregado.catch(() => undefined)
   precarregarCatalogo()
@@ -212,7 +212,7 @@ export function useScanItens(origem: () => Origem, foco: FocoScan) {
     salvando.value = true
     try {
       await rascunhoCarregado
-      await adicionarLinha(origem(), { ...produto, quantidade: numero })
+      await destinoItens(origem()).adicionar({ ...produto, quantidade: numero })
     } finally {
       salvando.value = false
     }

@@ -3,13 +3,14 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { prefetcharAoEscolherModulo, TELAS_DO_MODULO } from './prefetch'
-import { routes } from './router'
+import { routes as rotasDoCore } from './router'
+import { rotasDosModulos } from './modulos'
 import { useAuthStore } from './stores/auth'
 
 /** The app's route table with each lazy screen replaced by a loader the test can watch. */
 function tabelaVigiada() {
   const carregados: string[] = []
-  const tabela = routes.map((r) => {
+  const tabela = [...rotasDoCore, ...rotasDosModulos()].map((r) => {
     const original = (r as { component?: unknown }).component
     if (typeof original !== 'function') return r
     const nome = String(r.name)
@@ -31,7 +32,7 @@ beforeEach(() => setActivePinia(createPinia()))
 describe('prefetching a module screens', () => {
   it('names only routes that exist and are loaded lazily', () => {
     const lazy = new Set(
-      routes
+      [...rotasDoCore, ...rotasDosModulos()]
         .filter((r) => typeof (r as { component?: unknown }).component === 'function' && r.name !== 'login')
         .map((r) => r.name),
     )

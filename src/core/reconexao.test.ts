@@ -6,6 +6,7 @@ const sondas = vi.hoisted(() => ({
   pendentes: [] as Array<(r: { sucesso: boolean; mensagem: string }) => void>,
 }))
 vi.mock('@/server/api', () => ({
+  definirLeitorToken: () => undefined,
   verificarServidor: () => new Promise((resolver) => sondas.pendentes.push(resolver)),
 }))
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
-import { criarRouter, routes } from '@/core/router'
+import { criarRouter, routes as rotasDoCore } from '@/core/router'
+import { rotasDosModulos } from '@/core/modulos'
 import { useAuthStore } from '@/core/stores/auth'
 
 describe('route guard', () => {
@@ -51,6 +52,7 @@ describe('route guard', () => {
   })
 
   it('names every route once and marks the scan routes with their origin', () => {
+    const routes = [...rotasDoCore, ...rotasDosModulos()]
     const nomes = routes.map((r) => r.name)
     expect(new Set(nomes).size).toBe(17)
     const origens = Object.fromEntries(routes.map((r) => [r.path, r.meta?.origem]))

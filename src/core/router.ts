@@ -7,105 +7,26 @@ import {
 } from 'vue-router'
 import { plataforma } from '@/platform'
 import { useAuthStore } from '@/core/stores/auth'
+import type { OrigemItens } from '@/core/modulos'
 // The first screen of every start travels with the entry script, not after it.
 import LoginView from '@/core/LoginView.vue'
+import { rotasDosModulos } from '@/core/modulos'
 
 declare module 'vue-router' {
   interface RouteMeta {
     requiresAuth?: boolean
-    origem?: 'compras' | 'inventario'
+    origem?: OrigemItens
   }
 }
 
-const auth = { requiresAuth: true }
-
+/** The core's own screens; the modules bring theirs (`rotasDosModulos`). */
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'login', component: LoginView },
-  { path: '/admin', name: 'admin', meta: auth, component: () => import('@/admin/AdminView.vue') },
   {
-    path: '/admin/usuarios',
-    name: 'admin-usuarios',
-    meta: auth,
-    component: () => import('@/admin/UsuariosView.vue'),
-  },
-  {
-    path: '/notificacoes',
-    name: 'notificacoes',
-    meta: auth,
-    component: () => import('@/notifications/Notificacoes.vue'),
-  },
-  {
-    path: '/admin/usuarios/:id',
-    name: 'editar-usuarios',
-    meta: auth,
-    component: () => import('@/admin/EditarUsuarioView.vue'),
-  },
-  { path: '/perfil', name: 'perfil', meta: auth, component: () => import('@/core/ProfileView.vue') },
-  {
-    path: '/compras-home',
-    name: 'compras',
-    meta: auth,
-    component: () => import('@/purchases/ComprasHomeView.vue'),
-  },
-  {
-    path: '/compras-pedido',
-    name: 'compras-pedido',
-    meta: auth,
-    component: () => import('@/purchases/ComprasView.vue'),
-  },
-  {
-    path: '/compras-item',
-    name: 'compras-item',
-    meta: { ...auth, origem: 'compras' },
-    component: () => import('@/capture/ScanItensView.vue'),
-  },
-  {
-    path: '/produtos',
-    name: 'produtos',
-    meta: auth,
-    component: () => import('@/catalogue/ProdutosView.vue'),
-  },
-  {
-    path: '/pesquisa/home',
-    name: 'pesquisa',
-    meta: auth,
-    component: () => import('@/survey/PesquisaHomeView.vue'),
-  },
-  {
-    path: '/pesquisa/nova',
-    name: 'pesquisa/nova',
-    meta: auth,
-    component: () => import('@/survey/PesquisaView.vue'),
-  },
-  {
-    path: '/pesquisa/relatorios',
-    name: 'pesquisa/relatorios',
-    meta: auth,
-    component: () => import('@/survey/PesquisaRelaView.vue'),
-  },
-  {
-    path: '/consulta/home',
-    name: 'consulta',
-    meta: auth,
-    component: () => import('@/catalogue/ConsultaHomeView.vue'),
-  },
-  {
-    path: '/inventario/home',
-    name: 'inventario',
-    meta: auth,
-    component: () => import('@/inventory/InventarioHomeView.vue'),
-  },
-  {
-    path: '/inventario/contagem',
-    name: 'inventario-contagem',
-    meta: auth,
-    component: () => import('@/inventory/InventarioView.vue'),
-  },
-  {
-    path: '/inventario/item',
-    name: 'inventario-item',
-    meta: { ...auth, origem: 'inventario' },
-    component: () => import('@/capture/ScanItensView.vue'),
+    path: '/perfil',
+    name: 'perfil',
+    meta: { requiresAuth: true },
+    component: () => import('@/core/ProfileView.vue'),
   },
 ]
 
@@ -128,7 +49,7 @@ export function instalarGuarda(router: Router): void {
 }
 
 export function criarRouter(history: RouterHistory = createWebHistory()): Router {
-  const router = createRouter({ history, routes: [...routes, rotaDesconhecida] })
+  const router = createRouter({ history, routes: [...routes, ...rotasDosModulos(), rotaDesconhecida] })
   instalarGuarda(router)
   return router
 }

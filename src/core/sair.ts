@@ -1,16 +1,14 @@
 import { useAuthStore } from './stores/auth'
 import { salvarConfiguracao } from '@/storage/db'
-import { pararMonitoramento } from '@/purchases/monitorService'
-import { useInventarioStore } from '@/inventory/inventarioStore'
+import { sairDosModulos } from './modulos'
 
 /**
- * Ends the session on this device: the session, the count on screen, the status monitor and
- * the remembered login name, branch and module. Records and drafts stay for the next login.
+ * Ends the session on this device: the session, what each module keeps for it and the remembered
+ * login name, branch and module. Records and drafts stay for the next login.
  */
 export async function encerrarSessao(): Promise<void> {
   await useAuthStore().logout()
-  pararMonitoramento()
-  useInventarioStore().limpar()
+  await sairDosModulos()
   await Promise.all([
     salvarConfiguracao('filialSelecionada', ''),
     salvarConfiguracao('moduloSelecionado', ''),

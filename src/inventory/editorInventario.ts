@@ -1,6 +1,6 @@
 import { useAuthStore } from '@/core/stores/auth'
-import { copia } from '@/purchases/editorCompra'
-import { criarSolicitacao } from '@/purchases/sincronizacaoService'
+import { copia } from '@/core/registros/copia'
+import { criarSolicitacao } from '@/purchases/solicitacaoService'
 import { useInventarioStore } from './inventarioStore'
 import {
   carregarInventarioAberto,

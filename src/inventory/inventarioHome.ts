@@ -1,15 +1,15 @@
 import { useAuthStore } from '@/core/stores/auth'
-import type { ItemLinha } from '@/purchases/tipos'
+import type { ItemLinha } from '@/core/registros/tipos'
 import { gerarId } from '@/storage/db'
-import { corStatus } from '@/purchases/compraLocalService'
-import { copia } from '@/purchases/editorCompra'
+import { corStatus } from '@/core/registros/status'
+import { copia } from '@/core/registros/copia'
 import {
   atualizarListaFilial,
   copiarSeHouverServidor,
   dataServidorComoIso,
   enviarEAtualizar,
   type Origem,
-} from '@/purchases/comprasHome'
+} from '@/core/registros/telaInicial'
 import {
   buscarContagensFilial,
   buscarContagensServidor,

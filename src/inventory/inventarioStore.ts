@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import type { ItemLinha } from '@/purchases/tipos'
+import type { ItemLinha } from '@/core/registros/tipos'
 import type { Contagem, ContagemFilial } from './tipos'
 
 interface EstadoInventario {

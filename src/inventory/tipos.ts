@@ -1,5 +1,5 @@
 // Counts are stored and sent whole; the index signatures keep whatever travels with them.
-import type { ItemLinha, StatusCompra } from '@/purchases/tipos'
+import type { ItemLinha, StatusCompra } from '@/core/registros/tipos'
 
 /** The fields of a count that the editor fills. */
 export interface DadosContagem {

@@ -112,3 +112,6 @@ export interface PlatformServices {
   scanFeedback: ScanFeedbackService
   webUpdate: WebUpdateService
 }
+
+/** Where a device service reports a failure it survives (the app's sanitising console log). */
+export type RelatarFalha = (tag: string, erro: unknown) => void

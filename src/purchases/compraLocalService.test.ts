@@ -5,7 +5,6 @@ import { registrarLog } from '@/server/appLogService'
 import {
   aplicarStatusImportacao,
   atualizarCompra,
-  corStatus,
   excluirCompra,
   gravarCompra,
   limparComprasEnviadas,
@@ -298,22 +297,5 @@ describe('aplicarStatusImportacao', () => {
     expect(aviso).toHaveBeenCalledWith(expect.any(String), '77')
     expect(await lerCompra('c1')).toEqual(compra('c1'))
     aviso.mockRestore()
-  })
-})
-
-describe('corStatus', () => {
-  it.each([
-    ['PENDENTE', undefined, '#264df8'],
-    ['PENDENTE', '123', '#6f42c1'],
-    ['N', '', '#ffc107'],
-    ['SOLICITADA', null, '#ffc107'],
-    ['S', undefined, '#28a745'],
-    ['S', '9', '#6f42c1'],
-    ['E', undefined, '#dc3545'],
-    ['X', undefined, '#ced4da'],
-    [undefined, undefined, '#ced4da'],
-    [null, '', '#ced4da'],
-  ])('%s with pedido %j → %s', (status, pedido, cor) => {
-    expect(corStatus(status, pedido)).toBe(cor)
   })
 })

@@ -6,14 +6,10 @@ import {
   salvarPendente,
 } from '@/storage/registrosLocais'
 import { registrarFalha } from '@/server/registrarFalha'
+import { temPedido } from '@/core/registros/status'
 import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
 const TELA = 'compraLocalService'
-
-/** An order number counts only when it is present and not empty. */
-export function temPedido(pedido: unknown): boolean {
-  return pedido !== null && pedido !== undefined && String(pedido) !== ''
-}
 
 /** Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
 export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
@@ -121,22 +117,4 @@ export async function listarComprasFilial(filial: string): Promise<CompraFilial[
       const db = data(b)
       return da === db ? 0 : da < db ? 1 : -1
     })
-}
-
-/** Colour of a status dot: an order number wins over the status. */
-export function corStatus(status: unknown, pedido?: unknown): string {
-  if (temPedido(pedido)) return '#6f42c1'
-  switch (status) {
-    case 'PENDENTE':
-      return '#264df8'
-    case 'N':
-    case 'SOLICITADA':
-      return '#ffc107'
-    case 'S':
-      return '#28a745'
-    case 'E':
-      return '#dc3545'
-    default:
-      return '#ced4da'
-  }
 }

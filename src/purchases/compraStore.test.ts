@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { toRaw } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useCompraStore } from './compraStore'
-import type { ItemLinha } from './tipos'
+import type { ItemLinha } from '@/core/registros/tipos'
 
 const linha = (codigo_barras: string, quantidade = 1): ItemLinha => ({
   codigo_barras,

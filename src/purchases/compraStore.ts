@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import type { Filial, Setor } from '@/core/tabelas'
 import type { Fornecedor } from './fornecedorService'
-import type { ItemLinha } from './tipos'
+import type { ItemLinha } from '@/core/registros/tipos'
 
 interface EstadoCompra {
   setor: Setor | null

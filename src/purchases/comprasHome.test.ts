@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   codigoCartao,
   dataCartao,
-  dataServidorComoIso,
   filtrarCompras,
   statusCartao,
   tipoCartao,
   type RegistroCompra,
 } from './comprasHome'
+import { dataServidorComoIso } from '@/core/registros/telaInicial'
 
 const r = (campos: Record<string, unknown>) => campos as unknown as RegistroCompra
 

@@ -1,27 +1,29 @@
 import { SETORES } from '@/core/tabelas'
-import type { OpcaoChip } from '@/core/opcoesChips'
-import { lerConfiguracao, salvarConfiguracao, gerarId } from '@/storage/db'
-import { getErrorMessage, verificarServidor } from '@/server/api'
-import { descreverFalha } from '@/server/falha'
-import { formatarDataHora } from '@/core/formatters'
+import type { OpcaoChip } from '@/core/ui/opcoesChips'
+import { gerarId } from '@/storage/db'
+import { temPedido } from '@/core/registros/status'
+import {
+  atualizarListaFilial,
+  copiarSeHouverServidor,
+  dataServidorComoIso,
+  enviarEAtualizar,
+  type Aba,
+  type Origem,
+} from '@/core/registros/telaInicial'
 import {
   gravarCompra,
   limparComprasEnviadas,
   listarComprasFilial,
   listarMinhasCompras,
   salvarComprasFilial,
-  temPedido,
 } from './compraLocalService'
 import { salvarCompraAberta } from './compraRepository'
-import { copia } from './editorCompra'
+import { copia } from '@/core/registros/copia'
 import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
 import type { Compra, CompraFilial, CompraServidor, ListagemCompras } from './tipos'
 
-export type Aba = 'filial' | 'minhas'
 export type Chip = 'TROCA' | 'QUEBRA' | 'OUTROS'
 export type RegistroCompra = Compra | CompraFilial
-/** `local`: the list shown comes from the device only; `fresh`: from the server. */
-export type Origem = 'local' | 'fresh'
 
 export const ABAS: readonly { valor: Aba; rotulo: string }[] = [
   { valor: 'filial', rotulo: 'Compras Filial' },
@@ -87,73 +89,10 @@ export function filtrarCompras(
   })
 }
 
-export interface AvisoEnvio {
-  tipo: 'success' | 'warning'
-  texto: string
-}
-
-/**
- * The toast after "Enviar Pendentes": the number that left the device (pending before minus
- * pending after the refresh). With `nenhumaEnviada`, records pending of which none went give
- * that warning, with the sending's failure, instead of a success for zero.
- */
-export function avisoDoEnvio(
-  antes: number,
-  depois: number,
-  origem: Origem,
-  falhaEnvio: unknown,
-  nenhumaEnviada?: string,
-): AvisoEnvio {
-  if (origem === 'local') return { tipo: 'warning', texto: 'Sem conexão. Exibindo suas últimas compras.' }
-  const enviadas = Math.max(0, antes - depois)
-  if (nenhumaEnviada && enviadas === 0 && antes > 0) {
-    const motivo = falhaEnvio ? `: ${getErrorMessage(falhaEnvio)}` : '.'
-    return { tipo: 'warning', texto: `${nenhumaEnviada}${motivo}` }
-  }
-  return { tipo: 'success', texto: `${enviadas} compras enviadas` }
-}
-
-export function contarPendentes(lista: readonly { status?: unknown }[]): number {
-  return lista.filter((r) => r.status === 'PENDENTE').length
-}
-
-/** YYYYMMDD (the first run of eight digits) becomes YYYY-MM-DD; other text is left as it is. */
-export function dataServidorComoIso(data: unknown): string | undefined {
-  if (data === null || data === undefined) return undefined
-  return String(data).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')
-}
-
 /** The listing's entries that carry their number: the cache's key, and what the monitor follows. */
 export function comprasComCodigo(resposta: ListagemCompras | undefined): CompraServidor[] {
   const compras = resposta?.compras
   return Array.isArray(compras) ? compras.filter((c) => temPedido(c?.codigo)) : []
-}
-
-/** The last-refresh text of a home list (setting `chave`), or null when no refresh was ever stored. */
-export async function lerUltimaAtualizacao(chave = CHAVE_ULTIMA_ATUALIZACAO): Promise<string | null> {
-  const registro = await lerConfiguracao(chave)
-  return registro ? formatarDataHora(registro.valor) : null
-}
-
-/**
- * A home's branch-list refresh: with the server in reach, `baixar` replaces the cached list
- * and the time goes to the setting `chave`; the list shown is always the cache's.
- */
-export async function atualizarListaFilial<T>(
-  chave: string,
-  baixar: () => Promise<void>,
-  listar: () => Promise<T[]>,
-): Promise<{ origem: Origem; lista: T[] }> {
-  if (!(await verificarServidor()).sucesso) return { origem: 'local', lista: await listar() }
-  try {
-    await baixar()
-    await salvarConfiguracao(chave, new Date().toISOString())
-    return { origem: 'fresh', lista: await listar() }
-  } catch (erro) {
-    console.error(descreverFalha(erro))
-    console.error('Erro ao sincronizar compras')
-    return { origem: 'local', lista: await listar() }
-  }
 }
 
 export function atualizarComprasFilial(
@@ -165,38 +104,6 @@ export function atualizarComprasFilial(
     async () => salvarComprasFilial(comprasComCodigo(await buscarComprasFilial(filial, modulo)), filial),
     () => listarComprasFilial(filial),
   )
-}
-
-/** Runs `copiar` when the server answers the probe: `fresh` when it ran through, else `local`. */
-export async function copiarSeHouverServidor(copiar: () => Promise<void>): Promise<Origem> {
-  if (!(await verificarServidor()).sucesso) return 'local'
-  try {
-    await copiar()
-    return 'fresh'
-  } catch (erro) {
-    console.error(descreverFalha(erro))
-    return 'local'
-  }
-}
-
-/**
- * A home's own-list refresh: sends what is pending (a failure is only warned of, and handed
- * back), refreshes the server copies, then reads the list.
- */
-export async function enviarEAtualizar<T>(
-  enviar: () => Promise<void>,
-  sincronizar: () => Promise<Origem>,
-  listar: () => Promise<T[]>,
-): Promise<{ origem: Origem; lista: T[]; falhaEnvio: unknown }> {
-  let falhaEnvio: unknown = null
-  try {
-    await enviar()
-  } catch (erro) {
-    falhaEnvio = erro
-    console.warn(descreverFalha(erro))
-  }
-  const origem = await sincronizar()
-  return { origem, lista: await listar(), falhaEnvio }
 }
 
 async function copiarComprasDoServidor(filial: string, modulo: string, usuario: string): Promise<void> {

@@ -4,7 +4,7 @@ import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { useCompraStore } from './compraStore'
 import { carregarCompraAberta } from './compraRepository'
 import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
-import { adicionarLinha } from '@/capture/adicionarLinha'
+import { destinoItens } from '@/core/modulos'
 
 const transferencia = SETORES.find((s) => s.id === '15')!
 const destino = FILIAIS.find((f) => f.codigo === '0103')!
@@ -31,7 +31,11 @@ describe('destination branch of a transfer in the open-purchase draft', () => {
     const compra = useCompraStore()
     compra.setor = { ...transferencia }
     compra.filialDestino = { ...destino }
-    await adicionarLinha('compras', { codigo_barras: '7890000000017', descricao: 'Arroz', quantidade: 2 })
+    await destinoItens('compras').adicionar({
+      codigo_barras: '7890000000017',
+      descricao: 'Arroz',
+      quantidade: 2,
+    })
 
     const rascunho = await carregarCompraAberta({ filial: '0101', usuario: 'ana' })
     expect(rascunho).toMatchObject({ fornecedor: '03', usuario_id: 7, tipo: '15' })

@@ -1,9 +1,9 @@
-import { toRaw } from 'vue'
 import { FILIAIS, SETORES, type Filial, type Setor } from '@/core/tabelas'
 import { useAuthStore } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { carregarCompraAberta, salvarCompraAberta, type CompraAberta } from './compraRepository'
 import type { Fornecedor } from './fornecedorService'
+import { copia } from '@/core/registros/copia'
 
 export const SETOR_TROCA = '14'
 export const SETOR_TRANSFERENCIA = '15'
@@ -16,15 +16,6 @@ export function setorPorId(id: unknown): Setor | null {
 export function filialPorDestino(destino: unknown): Filial | null {
   const fim = String(destino ?? '').padStart(2, '0')
   return FILIAIS.find((f) => f.codigo.endsWith(fim)) ?? null
-}
-
-/** A deep copy of plain records and lists, detached from the store's reactivity. */
-export function copia<T>(v: T): T {
-  const cru: unknown = toRaw(v)
-  if (Array.isArray(cru)) return cru.map(copia) as T
-  if (cru !== null && typeof cru === 'object' && Object.getPrototypeOf(cru) === Object.prototype)
-    return Object.fromEntries(Object.entries(cru).map(([k, x]) => [k, copia(x)])) as T
-  return cru as T
 }
 
 function copiaFornecedor(f: unknown): Fornecedor | null {

@@ -1,14 +1,11 @@
 import { useAuthStore } from '@/core/stores/auth'
-import { isAxiosError } from 'axios'
-import { getErrorMessage } from '@/server/api'
-import { descreverFalha } from '@/server/falha'
 import { useCompraStore } from './compraStore'
 import { excluirCompraAberta } from './compraRepository'
 import { salvarCompra } from './compraLocalService'
-import { criarSolicitacao } from './sincronizacaoService'
+import { criarSolicitacao } from './solicitacaoService'
+import { copia } from '@/core/registros/copia'
 import {
   carregarRascunhoDaSessao,
-  copia,
   salvarRascunhoCompra,
   SETOR_TRANSFERENCIA,
   SETOR_TROCA,
@@ -54,14 +51,4 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
   await excluirCompraAberta({ filial, usuario })
   compra.limpar()
   return { compra: salva }
-}
-
-/**
- * A failed request gives its user message; any other failure its own message, else the
- * failure in JSON form (never its request).
- */
-export function mensagemFalhaFinalizar(erro: unknown): string {
-  if (isAxiosError(erro)) return getErrorMessage(erro)
-  const message = (erro as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : JSON.stringify(descreverFalha(erro))
 }

@@ -8,7 +8,6 @@ import { adicionarNotificacao, listarNotificacoes } from '@/notifications/notifi
 import { abrirBanco } from '@/storage/db'
 import { gravarPedidos, servidorHttp } from '@/test/http'
 import {
-  atualizarInventarioLocal,
   iniciarMonitoramento,
   INTERVALO_MONITOR_MS,
   monitorarCompras,
@@ -372,20 +371,5 @@ describe('one pass', () => {
     expect(pedidos.filter((p) => p.metodo === 'PATCH').map((p) => p.caminho)).toEqual([
       '/api/solicitacoes/9/importacao',
     ])
-  })
-})
-
-describe('atualizarInventarioLocal', () => {
-  it.each([
-    [entrada({ codigo: '55', importado: 'S', pedido: '' }), [['cont-2', { status: 'S', pedido: null }]]],
-    [entrada({ codigo: '99', importado: 'S', pedido: '1' }), []],
-    [entrada({ codigo: '', importado: 'S' }), []],
-  ])('entry %j updates %j', async (e, chamadas) => {
-    const db = await abrirBanco()
-    await db.put('inventario', { id: 'cont-1', pedido_compra: '54', status: 'N' })
-    await db.put('inventario', { id: 'cont-2', pedido_compra: '55', status: 'N' })
-    await db.put('inventario', { id: 'cont-3', status: 'PENDENTE' })
-    await atualizarInventarioLocal(e)
-    expect(vi.mocked(atualizarInventario).mock.calls).toEqual(chamadas)
   })
 })

@@ -1,11 +1,11 @@
 import { plataforma } from '@/platform'
 import { useNotificationStore } from '@/core/stores/notification'
-import { atualizarInventario } from '@/inventory/inventarioLocalService'
+import { aplicarRetornoErp } from '@/core/modulos'
 import { adicionarNotificacao } from '@/notifications/notificacaoService'
 import { api, segmento, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
-import { abrirBanco } from '@/storage/db'
-import { aplicarStatusImportacao, temPedido } from './compraLocalService'
+import { aplicarStatusImportacao } from './compraLocalService'
+import { temPedido } from '@/core/registros/status'
 import { buscarComprasUsuario, buscarSolicitacoesPorPedidos } from './sincronizacaoService'
 import type { CompraServidor, SolicitacaoServidor } from './tipos'
 
@@ -99,7 +99,7 @@ export async function processarRetornoCompra(
   if (solicitacao.status === 'N' && compra.importado === 'S') {
     await confirmarImportacao(solicitacao.id)
     if (ehContagem) {
-      await atualizarInventarioLocal(compra)
+      await aplicarRetornoErp('inventario', compra)
     } else {
       await aplicarStatusImportacao(compra)
       await adicionarNotificacao({
@@ -117,7 +117,7 @@ export async function processarRetornoCompra(
     const pedido = String(compra.pedido)
     await registrarPedidoGerado(solicitacao.id, pedido)
     if (ehContagem) {
-      await atualizarInventarioLocal(compra)
+      await aplicarRetornoErp('inventario', compra)
     } else {
       await aplicarStatusImportacao(compra)
       await adicionarNotificacao({
@@ -141,20 +141,4 @@ export async function confirmarImportacao(id: string | number): Promise<void> {
 
 export async function registrarPedidoGerado(id: string | number, pedido: string): Promise<void> {
   await api.patch(`/solicitacoes/${segmento(id)}/pedido`, { pedido })
-}
-
-/** Copies the server's import flag and order number into the local count sent under that codigo. */
-export async function atualizarInventarioLocal(entrada: CompraServidor): Promise<void> {
-  if (!temPedido(entrada.codigo)) return
-  const contagens: Array<{ id: string; pedido_compra?: unknown }> = await (
-    await abrirBanco()
-  ).getAll('inventario')
-  const contagem = contagens.find(
-    (c) => temPedido(c.pedido_compra) && String(c.pedido_compra) === String(entrada.codigo),
-  )
-  if (!contagem) return
-  await atualizarInventario(contagem.id, {
-    status: entrada.importado,
-    pedido: temPedido(entrada.pedido) ? entrada.pedido : null,
-  })
 }

@@ -1,14 +1,12 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { api, segmento, verificarServidor } from '@/server/api'
 import { registrarLog } from '@/server/appLogService'
-import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
 import { atualizarCompra, listarComprasPendentes } from './compraLocalService'
-import type { Compra, ListagemCompras, ListagemSolicitacoes, RegistroSolicitavel, Solicitacao } from './tipos'
+import type { Compra, ListagemCompras, ListagemSolicitacoes } from './tipos'
 
 const TELA_ENVIO = 'sincronizacaoPendentes'
-const TELA_SOLICITACAO = 'sincronizacaoSolicitacao'
 
 interface RespostaEnvio {
   codigo?: string | number | null
@@ -59,55 +57,6 @@ export async function enviarComprasPendentes(): Promise<void> {
       })
       throw erro
     }
-  }
-}
-
-function ehFornecedor(v: unknown): v is { id?: string | number; loja?: string } {
-  return typeof v === 'object' && v !== null
-}
-
-/** The solicitation body for a stored purchase or count. */
-export function montarSolicitacao(registro: RegistroSolicitavel, dispositivoId: string): Solicitacao {
-  const fornecedor = ehFornecedor(registro.fornecedor) ? registro.fornecedor : null
-  const solicitacao: Solicitacao = {
-    id: registro.id,
-    modulo: registro.modulo,
-    dispositivo_id: dispositivoId,
-    usuario: registro.usuario,
-    usuario_id: registro.usuario_id,
-    filial: registro.filial,
-    status: 'PENDENTE',
-    tipo: registro.tipo,
-    fornecedor: fornecedor?.id ?? null,
-    fornecedor_loja: fornecedor?.loja ?? null,
-    itens: registro.itens,
-  }
-  if (registro.observacao !== undefined) solicitacao.observacao = registro.observacao
-  return solicitacao
-}
-
-/** Registers the solicitation of a just-stored purchase or count; false when the server is unreachable or declines. */
-export async function criarSolicitacao(registro: RegistroSolicitavel): Promise<boolean> {
-  const sonda = await verificarServidor()
-  const dispositivoId = await obterDispositivoId()
-  if (!sonda.sucesso) return false
-  try {
-    const resposta: { success?: unknown } | undefined = (
-      await api.post('/solicitacoes', montarSolicitacao(registro, dispositivoId))
-    ).data
-    if (resposta?.success !== true) return false
-    await atualizarCompra(registro.id, { auditoria: true })
-    return true
-  } catch (erro) {
-    await registrarFalha(TELA_SOLICITACAO, 'CRIAR_SOLICITACAO', erro, {
-      compraId: registro.id,
-      usuario: registro.usuario,
-      filial: registro.filial,
-      itens: quantidade(registro.itens),
-      status: statusDe(erro),
-      resposta: respostaDe(erro),
-    })
-    throw erro
   }
 }
 

@@ -1,17 +1,6 @@
 // Records are stored and sent whole, so each type keeps an index signature for the
 // fields that travel with them (the product fields of a line, what the server adds).
-
-/** Status codes shared by purchases and counts. */
-export type StatusCompra = 'PENDENTE' | 'N' | 'S' | 'E' | 'SOLICITADA'
-
-/** A product of the local catalogue as found when the line was added, plus its quantity. */
-export interface ItemLinha {
-  codigo_barras: string
-  descricao?: string
-  valor?: number | string
-  quantidade: number
-  [campo: string]: unknown
-}
+import type { ItemLinha, StatusCompra } from '@/core/registros/tipos'
 
 /** Supplier record of a sector-14 purchase, as the server sent it. */
 export interface FornecedorCompra {

@@ -1,6 +1,5 @@
 import axios from 'axios'
 import { plataforma } from '@/platform'
-import { authAtual } from '@/core/stores/auth'
 import { statusDe } from './falha'
 
 export const TEMPO_LIMITE_MS = 20000
@@ -13,9 +12,16 @@ export const api = axios.create({
   timeout: TEMPO_LIMITE_MS,
 })
 
+let lerToken: () => string | null | undefined = () => null
+
+/** Gives the client the session's token reader (the session store does it as it loads). */
+export function definirLeitorToken(leitor: () => string | null | undefined): void {
+  lerToken = leitor
+}
+
 // A call that names its own token (the logout's, sent as the session is forgotten) keeps it.
 api.interceptors.request.use((config) => {
-  const token = authAtual()?.token
+  const token = lerToken()
   if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', `Bearer ${token}`)
   return config
 })

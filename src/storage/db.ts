@@ -7,6 +7,9 @@ import {
   type StoreValue,
 } from 'idb'
 
+// The generator lives with the device services, which need it too; records take it from here.
+export { gerarId } from '@/platform/gerarId'
+
 export const NOME_BANCO = 'app3'
 export const VERSAO_BANCO = 12
 
@@ -148,19 +151,6 @@ export async function salvarConfiguracao(chave: string, valor: string): Promise<
 export async function lerConfiguracao(chave: string): Promise<Configuracao | undefined> {
   const db = await abrirBanco()
   return db.get('configuracoes', chave)
-}
-
-/** New unique identifier text for records. */
-export function gerarId(): string {
-  const c = globalThis.crypto
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID()
-  const bytes = new Uint8Array(16)
-  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(bytes)
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256)
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
 /** Asks the browser not to evict the database under storage pressure. */

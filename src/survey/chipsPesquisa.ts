@@ -1,4 +1,4 @@
-import type { OpcaoChip } from '@/core/opcoesChips'
+import type { OpcaoChip } from '@/core/ui/opcoesChips'
 
 export const TODOS = ''
 

@@ -1,5 +1,5 @@
 import { unwrap } from 'idb'
-import { copia } from '@/purchases/editorCompra'
+import { copia } from '@/core/registros/copia'
 import { abrirBanco, excluirDuravel, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
 

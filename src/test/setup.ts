@@ -11,4 +11,7 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory()
   localStorage.clear()
   instalarPlataforma(criarPlataformaWeb())
+  // Imported here, not at the top, so each test file's module mocks apply to the modules too.
+  const { registrarModulos } = await import('@/modulos')
+  registrarModulos()
 })

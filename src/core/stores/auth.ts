@@ -1,6 +1,6 @@
 import { defineStore, getActivePinia } from 'pinia'
 import { plataforma } from '@/platform'
-import { encerrarSessaoServidor } from '@/server/api'
+import { definirLeitorToken, encerrarSessaoServidor } from '@/server/api'
 
 export interface Usuario {
   id: number | string
@@ -127,3 +127,5 @@ export type AuthStore = ReturnType<typeof useAuthStore>
 export function authAtual(): AuthStore | null {
   return getActivePinia() ? useAuthStore() : null
 }
+
+definirLeitorToken(() => authAtual()?.token)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useLoadingStore } from './loading'
-import AppLoading from '@/core/AppLoading.vue'
+import AppLoading from '@/core/ui/AppLoading.vue'
 
 beforeEach(() => setActivePinia(createPinia()))
 

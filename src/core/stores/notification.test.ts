@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useNotificationStore } from './notification'
-import AppNotification from '@/core/AppNotification.vue'
+import AppNotification from '@/core/ui/AppNotification.vue'
 import { adicionarNotificacao, marcarTodasComoLidas } from '@/notifications/notificacaoService'
 
 beforeEach(() => setActivePinia(createPinia()))

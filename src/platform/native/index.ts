@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../types'
+import type { PlatformServices, RelatarFalha } from '../types'
 import { criarSessionSettingsNativo } from './sessionSettings'
 import { criarNetworkNativo } from './network'
 import { appInfoNativo, appStateNativo } from './appState'
@@ -8,11 +8,11 @@ import { barcodeScannerNativo } from './barcodeScanner'
 import { fileOpenerNativo, fileSystemNativo, fileTransferNativo } from './arquivos'
 import { scanFeedbackNativo } from './scanFeedback'
 
-export async function criarPlataformaNativa(): Promise<PlatformServices> {
+export async function criarPlataformaNativa(relatar?: RelatarFalha): Promise<PlatformServices> {
   return {
     isNative: true,
     sessionSettings: criarSessionSettingsNativo(),
-    network: await criarNetworkNativo(),
+    network: await criarNetworkNativo(relatar),
     appState: appStateNativo,
     appInfo: appInfoNativo,
     deviceInfo: deviceInfoNativo,

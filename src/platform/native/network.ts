@@ -1,10 +1,9 @@
 import { Network } from '@capacitor/network'
-import type { NetworkService } from '../types'
-import { descreverFalha } from '@/server/falha'
+import type { NetworkService, RelatarFalha } from '../types'
 
 type Ouvinte = () => void
 
-export async function criarNetworkNativo(): Promise<NetworkService> {
+export async function criarNetworkNativo(relatar: RelatarFalha = () => undefined): Promise<NetworkService> {
   let online = true
   const aoConectar = new Set<Ouvinte>()
   const aoDesconectar = new Set<Ouvinte>()
@@ -17,7 +16,7 @@ export async function criarNetworkNativo(): Promise<NetworkService> {
       ;(connected ? aoConectar : aoDesconectar).forEach((ouvinte) => ouvinte())
     })
   } catch (erro) {
-    console.warn('FALHA AO OUVIR A REDE', descreverFalha(erro))
+    relatar('FALHA AO OUVIR A REDE', erro)
   }
 
   const inscrever = (conjunto: Set<Ouvinte>, ouvinte: Ouvinte) => {

@@ -1,5 +1,5 @@
 import type { DeviceInfo, DeviceInfoService } from '../types'
-import { gerarId } from '@/storage/db'
+import { gerarId } from '../gerarId'
 
 export const CHAVE_DISPOSITIVO = 'dispositivoId'
 

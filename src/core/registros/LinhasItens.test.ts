@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import LinhasCompra from './LinhasCompra.vue'
+import LinhasItens from './LinhasItens.vue'
 
 const ITENS = [
   { codigo_barras: '7', descricao: 'Arroz', quantidade: 2 },
@@ -8,7 +8,7 @@ const ITENS = [
   { codigo_barras: '7', descricao: 'Arroz', quantidade: 3 },
 ]
 
-const montar = () => mount(LinhasCompra, { props: { itens: ITENS } })
+const montar = () => mount(LinhasItens, { props: { itens: ITENS } })
 const linhas = (w: ReturnType<typeof montar>) => w.findAll('[data-testid="linha-compra"]')
 const botaoDialogo = (w: ReturnType<typeof montar>, texto: string) =>
   w
@@ -16,7 +16,7 @@ const botaoDialogo = (w: ReturnType<typeof montar>, texto: string) =>
     .findAll('button')
     .find((b) => b.text().trim() === texto)!
 
-describe('LinhasCompra', () => {
+describe('LinhasItens', () => {
   it.each([
     ['Diminuir', 2, -1],
     ['Aumentar', 2, 1],
@@ -55,8 +55,8 @@ describe('LinhasCompra', () => {
   })
 
   it('shows its empty text without lines', () => {
-    const w = mount(LinhasCompra, { props: { itens: [], textoVazio: 'Adicione um item à contagem.' } })
+    const w = mount(LinhasItens, { props: { itens: [], textoVazio: 'Adicione um item à contagem.' } })
     expect(w.text()).toBe('Adicione um item à contagem.')
-    expect(mount(LinhasCompra, { props: { itens: [] } }).text()).toBe('Adicione um item à compra.')
+    expect(mount(LinhasItens, { props: { itens: [] } }).text()).toBe('Adicione um item à compra.')
   })
 })

@@ -2,7 +2,7 @@ import { computed, nextTick, ref, type Ref } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { getErrorMessage } from '@/server/api'
-import { contarPendentes, lerUltimaAtualizacao, type Aba, type AvisoEnvio, type Origem } from './comprasHome'
+import { contarPendentes, lerUltimaAtualizacao, type Aba, type AvisoEnvio, type Origem } from './telaInicial'
 
 export interface ConfigTelaInicial<R> {
   /** Setting that keeps the time of the last branch refresh. */

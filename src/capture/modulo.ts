@@ -1,0 +1,21 @@
+import type { ModuloApp } from '@/core/modulos'
+
+const ScanItensView = () => import('./ScanItensView.vue')
+
+export const moduloCaptura: ModuloApp = {
+  nome: 'captura',
+  rotas: [
+    {
+      path: '/compras-item',
+      name: 'compras-item',
+      meta: { requiresAuth: true, origem: 'compras' },
+      component: ScanItensView,
+    },
+    {
+      path: '/inventario/item',
+      name: 'inventario-item',
+      meta: { requiresAuth: true, origem: 'inventario' },
+      component: ScanItensView,
+    },
+  ],
+}

@@ -1,0 +1,78 @@
+import type { RouteRecordRaw } from 'vue-router'
+import type { ItemLinha } from '@/core/registros/tipos'
+
+/** The session's context as a module sees it. */
+export interface ContextoSessao {
+  filial: string
+  modulo: string
+  usuario: string
+}
+
+/** The ERP's news of a record sent under `codigo`: its import flag and order number. */
+export interface RetornoErp {
+  codigo: string
+  importado?: string
+  pedido?: string | null
+  [campo: string]: unknown
+}
+
+/** Where the item scan screen puts its lines: the record being edited by that screen's module. */
+export type OrigemItens = 'compras' | 'inventario'
+
+export interface DestinoItens {
+  origem: OrigemItens
+  /** Appends the line to the record being edited and saves its draft; a failed save passes the failure on. */
+  adicionar(linha: ItemLinha): Promise<void>
+  /** A screen opened straight at its address finds the editor empty: loads the draft first. */
+  carregarSeVazio(): Promise<void>
+}
+
+/**
+ * What a module plugs into the core: its screens and what it does when a session starts, comes
+ * back to the foreground or ends. The core never imports a module; the app's entry registers them.
+ */
+export interface ModuloApp {
+  nome: string
+  rotas?: readonly RouteRecordRaw[]
+  destinoItens?: DestinoItens
+  /** After "Continuar" at login, and for a session restored at start. */
+  aoEntrar?(contexto: ContextoSessao): Promise<void>
+  /** The status monitor found news of one of this module's records. */
+  aplicarRetornoErp?(entrada: RetornoErp): Promise<void>
+  /** Every return to the foreground of a session with its context. */
+  aoVoltar?(contexto: ContextoSessao): Promise<void>
+  /** Logout: what the module keeps for the session on this device goes. */
+  aoSair?(): void | Promise<void>
+}
+
+const registrados: ModuloApp[] = []
+
+export function registrarModulo(modulo: ModuloApp): void {
+  if (!registrados.some((m) => m.nome === modulo.nome)) registrados.push(modulo)
+}
+
+export function rotasDosModulos(): RouteRecordRaw[] {
+  return registrados.flatMap((m) => m.rotas ?? [])
+}
+
+export function destinoItens(origem: OrigemItens): DestinoItens {
+  const destino = registrados.find((m) => m.destinoItens?.origem === origem)?.destinoItens
+  if (!destino) throw new Error(`Nenhum módulo recebe itens de ${origem}`)
+  return destino
+}
+
+export async function aplicarRetornoErp(nome: string, entrada: RetornoErp): Promise<void> {
+  await registrados.find((m) => m.nome === nome)?.aplicarRetornoErp?.(entrada)
+}
+
+export async function entrarNosModulos(contexto: ContextoSessao): Promise<void> {
+  await Promise.all(registrados.map((m) => m.aoEntrar?.(contexto)))
+}
+
+export async function voltarAosModulos(contexto: ContextoSessao): Promise<void> {
+  await Promise.all(registrados.map((m) => m.aoVoltar?.(contexto)))
+}
+
+export async function sairDosModulos(): Promise<void> {
+  await Promise.all(registrados.map((m) => m.aoSair?.()))
+}

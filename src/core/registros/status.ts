@@ -1,0 +1,22 @@
+/** An order number counts only when it is present and not empty. */
+export function temPedido(pedido: unknown): boolean {
+  return pedido !== null && pedido !== undefined && String(pedido) !== ''
+}
+
+/** Colour of a status dot: an order number wins over the status. */
+export function corStatus(status: unknown, pedido?: unknown): string {
+  if (temPedido(pedido)) return '#6f42c1'
+  switch (status) {
+    case 'PENDENTE':
+      return '#264df8'
+    case 'N':
+    case 'SOLICITADA':
+      return '#ffc107'
+    case 'S':
+      return '#28a745'
+    case 'E':
+      return '#dc3545'
+    default:
+      return '#ced4da'
+  }
+}

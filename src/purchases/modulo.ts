@@ -1,0 +1,39 @@
+import type { ModuloApp } from '@/core/modulos'
+import { useAuthStore } from '@/core/stores/auth'
+import { useCompraStore } from './compraStore'
+import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
+import { iniciarMonitoramento, monitorarCompras, pararMonitoramento } from './monitorService'
+
+const auth = { requiresAuth: true }
+
+export const moduloCompras: ModuloApp = {
+  nome: 'compra',
+  rotas: [
+    {
+      path: '/compras-home',
+      name: 'compras',
+      meta: auth,
+      component: () => import('./ComprasHomeView.vue'),
+    },
+    {
+      path: '/compras-pedido',
+      name: 'compras-pedido',
+      meta: auth,
+      component: () => import('./ComprasView.vue'),
+    },
+  ],
+  destinoItens: {
+    origem: 'compras',
+    async adicionar(linha) {
+      useCompraStore().adicionarItem(linha)
+      await salvarRascunhoCompra({ usuario_id: useAuthStore().user?.id })
+    },
+    async carregarSeVazio() {
+      const compra = useCompraStore()
+      if (compra.setor === null && compra.itens.length === 0) await abrirEditor()
+    },
+  },
+  aoEntrar: ({ filial, modulo, usuario }) => iniciarMonitoramento(filial, modulo, usuario),
+  aoVoltar: ({ filial, modulo, usuario }) => monitorarCompras(filial, modulo, usuario),
+  aoSair: pararMonitoramento,
+}

@@ -1,0 +1,27 @@
+import type { ModuloApp } from '@/core/modulos'
+
+const auth = { requiresAuth: true }
+
+export const moduloPesquisa: ModuloApp = {
+  nome: 'pesquisa',
+  rotas: [
+    {
+      path: '/pesquisa/home',
+      name: 'pesquisa',
+      meta: auth,
+      component: () => import('./PesquisaHomeView.vue'),
+    },
+    {
+      path: '/pesquisa/nova',
+      name: 'pesquisa/nova',
+      meta: auth,
+      component: () => import('./PesquisaView.vue'),
+    },
+    {
+      path: '/pesquisa/relatorios',
+      name: 'pesquisa/relatorios',
+      meta: auth,
+      component: () => import('./PesquisaRelaView.vue'),
+    },
+  ],
+}
