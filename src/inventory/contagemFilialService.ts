@@ -1,5 +1,5 @@
 import { api, segmento } from '@/server/api'
-import { abrirBanco, transacaoEscrita } from '@/storage/db'
+import { listarCacheFilial, substituirCacheFilial } from '@/storage/cacheFilial'
 import type {
   ContagemFilial,
   ContagemServidorFilial,
@@ -8,32 +8,13 @@ import type {
 } from './tipos'
 
 /** Replaces the cached counts of one branch in one transaction; other branches stay. */
-export async function salvarContagensFilial(
-  contagens: ContagemServidorFilial[],
-  filial: string,
-): Promise<void> {
-  await transacaoEscrita(['contagensFilial'], 'default', async (tx) => {
-    const store = tx.objectStore('contagensFilial')
-    const todas: ContagemFilial[] = await store.getAll()
-    for (const c of todas) {
-      if (c.filial_cache === filial) await store.delete(c.id)
-    }
-    for (const c of contagens) await store.put({ ...c, filial_cache: filial })
-  })
+export function salvarContagensFilial(contagens: ContagemServidorFilial[], filial: string): Promise<void> {
+  return substituirCacheFilial('contagensFilial', filial, contagens)
 }
 
 /** The cached counts of one branch, greatest created_at (as text) first; those without one last. */
-export async function listarContagensFilial(filial: string): Promise<ContagemFilial[]> {
-  const todas: ContagemFilial[] = await (await abrirBanco()).getAll('contagensFilial')
-  const criacao = (c: ContagemFilial) =>
-    c.created_at === null || c.created_at === undefined ? '' : String(c.created_at)
-  return todas
-    .filter((c) => c.filial_cache === filial)
-    .sort((a, b) => {
-      const ca = criacao(a)
-      const cb = criacao(b)
-      return ca === cb ? 0 : ca < cb ? 1 : -1
-    })
+export function listarContagensFilial(filial: string): Promise<ContagemFilial[]> {
+  return listarCacheFilial<ContagemFilial>('contagensFilial', filial, 'created_at')
 }
 
 /** The branch's count listing (reply body; its `contagens` are the counts). */

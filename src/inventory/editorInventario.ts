@@ -1,5 +1,7 @@
-import { useAuthStore } from '@/core/stores/auth'
+import { sessaoAtual } from '@/core/stores/auth'
 import { copia } from '@/core/registros/copia'
+import { quantidadeComPasso } from '@/core/registros/linhas'
+import { salvarRascunho } from '@/core/registros/rascunho'
 import { criarSolicitacao } from '@/purchases/solicitacaoService'
 import { useInventarioStore } from './inventarioStore'
 import {
@@ -10,18 +12,8 @@ import {
 import { salvarInventario } from './inventarioLocalService'
 import type { Contagem, InventarioAberto } from './tipos'
 
-function sessao() {
-  const auth = useAuthStore()
-  return {
-    filial: auth.filial ?? '',
-    usuario: auth.user?.login ?? '',
-    usuario_id: auth.user?.id,
-    modulo: auth.modulo ?? '',
-  }
-}
-
 export function carregarRascunhoInventario(): Promise<InventarioAberto | undefined> {
-  const { filial, usuario } = sessao()
+  const { filial, usuario } = sessaoAtual()
   return carregarInventarioAberto(filial, usuario)
 }
 
@@ -34,24 +26,16 @@ export async function abrirEditorInventario(): Promise<void> {
 
 /** Writes the store's lines over the stored draft; its other fields, `idOriginal` included, stay. */
 export async function salvarRascunhoInventario(extra: Record<string, unknown> = {}): Promise<void> {
-  const { filial, usuario, usuario_id } = sessao()
-  const atual = (await carregarInventarioAberto(filial, usuario)) ?? {}
-  await salvarInventarioAberto({
-    ...atual,
-    filial,
-    usuario,
-    usuario_id,
-    data: new Date().toISOString(),
-    status: 'aberta',
-    itens: copia(useInventarioStore().itens),
-    ...extra,
-  })
-}
-
-/** A step of one unit on a quantity kept to three decimals; null when it would fall under 1. */
-export function quantidadeComPasso(quantidade: unknown, passo: 1 | -1): number | null {
-  const nova = Math.round((Number(quantidade) + passo) * 1000) / 1000
-  return nova >= 1 ? nova : null
+  const { filial, usuario, usuario_id } = sessaoAtual()
+  await salvarRascunho(
+    {
+      carregar: () => carregarInventarioAberto(filial, usuario),
+      salvar: (rascunho) => salvarInventarioAberto({ ...rascunho, filial, usuario }),
+    },
+    { filial, usuario, usuario_id },
+    useInventarioStore().itens,
+    extra,
+  )
 }
 
 /** "-" or "+" on the line at `indice`; saves the draft when the quantity changed. */
@@ -77,7 +61,7 @@ export async function removerLinha(indice: number): Promise<void> {
  */
 export async function finalizarInventario(): Promise<Contagem> {
   const inventario = useInventarioStore()
-  const { filial, usuario, usuario_id, modulo } = sessao()
+  const { filial, usuario, usuario_id, modulo } = sessaoAtual()
   const rascunho = await carregarInventarioAberto(filial, usuario)
   const salva = await salvarInventario({
     id: rascunho?.idOriginal ?? '',

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type { ItemLinha } from '@/core/registros/tipos'
+import { semLinha } from '@/core/registros/linhas'
 import type { Contagem, ContagemFilial } from './tipos'
 
 interface EstadoInventario {
@@ -15,9 +16,8 @@ export const useInventarioStore = defineStore('inventario', {
     adicionarItem(item: ItemLinha) {
       this.itens.push(item)
     },
-    /** Removes the line at that position only; lines are told apart by position, not barcode. */
     removerItem(indice: number) {
-      if (indice >= 0 && indice < this.itens.length) this.itens.splice(indice, 1)
+      this.itens = semLinha(this.itens, indice)
     },
     /** Sets the quantity of the line at that position; nothing when there is none. */
     atualizarQuantidade(indice: number, quantidade: number) {

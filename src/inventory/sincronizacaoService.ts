@@ -1,5 +1,5 @@
-import { useAuthStore } from '@/core/stores/auth'
-import { api, verificarServidor } from '@/server/api'
+import { enviarPendentes } from '@/core/registros/envio'
+import { api } from '@/server/api'
 import { respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
 import { atualizarInventario, listarContagensPendentes } from './inventarioLocalService'
@@ -19,26 +19,18 @@ async function enviarContagem(contagem: Contagem): Promise<void> {
 }
 
 /** Sends the session user's pending counts at the session branch, one after the other. */
-export async function enviarContagensPendentes(): Promise<void> {
-  const auth = useAuthStore()
-  const usuario = auth.user?.login ?? ''
-  const filial = auth.filial ?? ''
-  const sonda = await verificarServidor()
-  if (!sonda.sucesso) throw new Error(sonda.mensagem)
-  const pendentes = await listarContagensPendentes(usuario, filial)
-  for (const contagem of pendentes) {
-    try {
-      await enviarContagem(contagem)
-    } catch (erro) {
-      await registrarFalha(TELA, 'ENVIAR_CONTAGEM', erro, {
+export function enviarContagensPendentes(): Promise<void> {
+  return enviarPendentes<Contagem>({
+    listarPendentes: listarContagensPendentes,
+    enviar: enviarContagem,
+    relatarFalha: (contagem, erro) =>
+      registrarFalha(TELA, 'ENVIAR_CONTAGEM', erro, {
         inventarioId: contagem.id,
         filial: contagem.filial,
         usuario: contagem.usuario,
         quantidadeItens: Array.isArray(contagem.itens) ? contagem.itens.length : 0,
         statusHttp: statusDe(erro),
         resposta: respostaDe(erro),
-      })
-      throw erro
-    }
-  }
+      }),
+  })
 }

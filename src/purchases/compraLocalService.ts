@@ -7,6 +7,7 @@ import {
 } from '@/storage/registrosLocais'
 import { registrarFalha } from '@/server/registrarFalha'
 import { temPedido } from '@/core/registros/status'
+import { listarCacheFilial, substituirCacheFilial } from '@/storage/cacheFilial'
 import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
 const TELA = 'compraLocalService'
@@ -95,26 +96,11 @@ export function limparComprasEnviadas(): Promise<void> {
 }
 
 /** Replaces the cached purchases of one branch in one transaction. */
-export async function salvarComprasFilial(compras: CompraServidor[], filial: string): Promise<void> {
-  await transacaoEscrita(['comprasFilial'], 'default', async (tx) => {
-    const store = tx.objectStore('comprasFilial')
-    const todas: CompraFilial[] = await store.getAll()
-    for (const c of todas) {
-      if (c.filial_cache === filial) await store.delete(c.codigo)
-    }
-    for (const c of compras) await store.put({ ...c, filial_cache: filial })
-  })
+export function salvarComprasFilial(compras: CompraServidor[], filial: string): Promise<void> {
+  return substituirCacheFilial('comprasFilial', filial, compras)
 }
 
 /** The cached purchases of one branch, newest `data` first; entries without a date go last. */
-export async function listarComprasFilial(filial: string): Promise<CompraFilial[]> {
-  const todas: CompraFilial[] = await (await abrirBanco()).getAll('comprasFilial')
-  const data = (c: CompraFilial) => (c.data === null || c.data === undefined ? '' : String(c.data))
-  return todas
-    .filter((c) => c.filial_cache === filial)
-    .sort((a, b) => {
-      const da = data(a)
-      const db = data(b)
-      return da === db ? 0 : da < db ? 1 : -1
-    })
+export function listarComprasFilial(filial: string): Promise<CompraFilial[]> {
+  return listarCacheFilial<CompraFilial>('comprasFilial', filial, 'data')
 }

@@ -1,8 +1,8 @@
-import { toRaw } from 'vue'
 import { defineStore } from 'pinia'
 import type { Filial, Setor } from '@/core/tabelas'
 import type { Fornecedor } from './fornecedorService'
 import type { ItemLinha } from '@/core/registros/tipos'
+import { semLinha } from '@/core/registros/linhas'
 
 interface EstadoCompra {
   setor: Setor | null
@@ -29,10 +29,8 @@ export const useCompraStore = defineStore('compra', {
     adicionarItem(item: ItemLinha) {
       this.itens.push(item)
     },
-    /** Removes the line at that position only; a repeated barcode keeps its other lines. */
     removerItem(indice: number) {
-      // Filtering the raw list keeps plain records in the state, which the drafts clone.
-      this.itens = toRaw(this.itens).filter((_, i) => i !== indice)
+      this.itens = semLinha(this.itens, indice)
     },
     /** Changes the line at that position; nothing when there is none. */
     atualizarQuantidade(indice: number, quantidade: number) {

@@ -1,9 +1,10 @@
 import { FILIAIS, SETORES, type Filial, type Setor } from '@/core/tabelas'
-import { useAuthStore } from '@/core/stores/auth'
+import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { carregarCompraAberta, salvarCompraAberta, type CompraAberta } from './compraRepository'
 import type { Fornecedor } from './fornecedorService'
 import { copia } from '@/core/registros/copia'
+import { salvarRascunho } from '@/core/registros/rascunho'
 
 export const SETOR_TROCA = '14'
 export const SETOR_TRANSFERENCIA = '15'
@@ -22,13 +23,8 @@ function copiaFornecedor(f: unknown): Fornecedor | null {
   return typeof f === 'object' && f !== null ? copia(f as Fornecedor) : null
 }
 
-function sessao() {
-  const auth = useAuthStore()
-  return { filial: auth.filial ?? '', usuario: auth.user?.login ?? '' }
-}
-
 export function carregarRascunhoDaSessao(): Promise<CompraAberta | undefined> {
-  return carregarCompraAberta(sessao())
+  return carregarCompraAberta(sessaoAtual())
 }
 
 /** Rebuilds the `compra` store from the draft of the session's branch and login. */
@@ -63,16 +59,15 @@ function fornecedorDoRascunho(): Fornecedor | string | null {
 /** Writes the store over the stored draft (its other fields, `idOriginal` included, stay). */
 export async function salvarRascunhoCompra(extra: Record<string, unknown> = {}): Promise<void> {
   const compra = useCompraStore()
-  const atual = (await carregarRascunhoDaSessao()) ?? {}
-  await salvarCompraAberta({
-    ...atual,
-    filial: sessao().filial,
-    tipo: compra.setor?.id,
-    fornecedor: fornecedorDoRascunho(),
-    observacao: compra.observacao || '',
-    data: new Date().toISOString(),
-    status: 'aberta',
-    itens: copia(compra.itens),
-    ...extra,
-  })
+  await salvarRascunho(
+    { carregar: carregarRascunhoDaSessao, salvar: salvarCompraAberta },
+    {
+      filial: sessaoAtual().filial,
+      tipo: compra.setor?.id,
+      fornecedor: fornecedorDoRascunho(),
+      observacao: compra.observacao || '',
+    },
+    compra.itens,
+    extra,
+  )
 }

@@ -1,4 +1,4 @@
-import { useAuthStore } from '@/core/stores/auth'
+import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { excluirCompraAberta } from './compraRepository'
 import { salvarCompra } from './compraLocalService'
@@ -19,10 +19,8 @@ export type ResultadoFinalizar = { aviso: string } | { compra: Compra }
  * Validation problems come back as `aviso`; anything else is thrown.
  */
 export async function finalizarCompra(): Promise<ResultadoFinalizar> {
-  const auth = useAuthStore()
   const compra = useCompraStore()
-  const filial = auth.filial ?? ''
-  const usuario = auth.user?.login ?? ''
+  const { filial, usuario, usuario_id, modulo } = sessaoAtual()
   const rascunho = await carregarRascunhoDaSessao()
   const setor = compra.setor
   if (setor?.id === SETOR_TRANSFERENCIA && !compra.filialDestino)
@@ -37,8 +35,8 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
     id: (rascunho?.idOriginal as string | undefined) ?? null,
     filial,
     usuario,
-    usuario_id: auth.user?.id,
-    modulo: auth.modulo ?? '',
+    usuario_id,
+    modulo,
     setor: setor.descricao,
     tipo: setor.id,
     fornecedor,

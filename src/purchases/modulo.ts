@@ -1,5 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
-import { useAuthStore } from '@/core/stores/auth'
+import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
 import { iniciarMonitoramento, monitorarCompras, pararMonitoramento } from './monitorService'
@@ -26,7 +26,7 @@ export const moduloCompras: ModuloApp = {
     origem: 'compras',
     async adicionar(linha) {
       useCompraStore().adicionarItem(linha)
-      await salvarRascunhoCompra({ usuario_id: useAuthStore().user?.id })
+      await salvarRascunhoCompra({ usuario_id: sessaoAtual().usuario_id })
     },
     async carregarSeVazio() {
       const compra = useCompraStore()

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { registrarLog } from '@/server/appLogService'
-import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { abrirBanco } from '@/storage/db'
 import { corpoJson, gravarPedidos, servidorHttp } from '@/test/http'
 import { entrarNaSessao } from '@/test/sessao'
@@ -12,7 +11,7 @@ import {
   buscarSolicitacoesPorPedidos,
   enviarComprasPendentes,
 } from './sincronizacaoService'
-import type { Compra, RegistroSolicitavel } from './tipos'
+import type { Compra } from './tipos'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)

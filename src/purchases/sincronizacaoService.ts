@@ -1,5 +1,5 @@
-import { useAuthStore } from '@/core/stores/auth'
-import { api, segmento, verificarServidor } from '@/server/api'
+import { enviarPendentes } from '@/core/registros/envio'
+import { api, segmento } from '@/server/api'
 import { registrarLog } from '@/server/appLogService'
 import { respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
@@ -35,18 +35,12 @@ async function enviarCompra(compra: Compra): Promise<void> {
 }
 
 /** Sends the session user's pending purchases at the session branch, one after the other. */
-export async function enviarComprasPendentes(): Promise<void> {
-  const auth = useAuthStore()
-  const usuario = auth.user?.login ?? ''
-  const filial = auth.filial ?? ''
-  const sonda = await verificarServidor()
-  if (!sonda.sucesso) throw new Error(sonda.mensagem)
-  const pendentes = await listarComprasPendentes(usuario, filial)
-  for (const compra of pendentes) {
-    try {
-      await enviarCompra(compra)
-    } catch (erro) {
-      await registrarFalha(TELA_ENVIO, 'ENVIAR_COMPRA', erro, {
+export function enviarComprasPendentes(): Promise<void> {
+  return enviarPendentes<Compra>({
+    listarPendentes: listarComprasPendentes,
+    enviar: enviarCompra,
+    relatarFalha: (compra, erro) =>
+      registrarFalha(TELA_ENVIO, 'ENVIAR_COMPRA', erro, {
         compraId: compra.id,
         codigo: compra.codigo ?? null,
         usuario: compra.usuario,
@@ -54,10 +48,8 @@ export async function enviarComprasPendentes(): Promise<void> {
         quantidadeItens: quantidade(compra.itens),
         statusHttp: statusDe(erro),
         resposta: respostaDe(erro),
-      })
-      throw erro
-    }
-  }
+      }),
+  })
 }
 
 /** The branch's purchase listing for a module. */

@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { getErrorMessage } from '@/server/api'
@@ -31,7 +31,6 @@ export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(con
   const busca = ref('')
   const rotuloAtualizacao = ref('')
   const ocupado = ref(false)
-  const campoBusca = ref<{ focus(): void } | null>(null)
 
   const listaAtual = computed(() => (aba.value === 'filial' ? listaFilial.value : listaMinhas.value))
   const pendentes = computed(() => contarPendentes(listaMinhas.value))
@@ -107,12 +106,6 @@ export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(con
     }
   }
 
-  async function limparBusca(): Promise<void> {
-    busca.value = ''
-    await nextTick()
-    campoBusca.value?.focus()
-  }
-
   /** Takes a deleted record off the current tab's list. */
   function retirar(id: unknown): void {
     const semEle = (l: R[]) => l.filter((r) => r.id !== id)
@@ -128,13 +121,11 @@ export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(con
     busca,
     rotuloAtualizacao,
     ocupado,
-    campoBusca,
     pendentes,
     textoBotao,
     abrir,
     trocarAba,
     pressionarBotao,
-    limparBusca,
     retirar,
   }
 }

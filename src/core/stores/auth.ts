@@ -32,7 +32,7 @@ const CHAVES = ['token', 'user', 'filial', 'modulo', 'permissoes'] as const
 
 const semPermissoes = (): Permissoes => ({ filiais: [], modulos: [] })
 
-function sessao() {
+function guardaSessao() {
   return plataforma().sessionSettings
 }
 
@@ -77,7 +77,7 @@ export const useAuthStore = defineStore('auth', {
       this.filial = null
       this.modulo = null
       this.permissoes = semPermissoes()
-      const s = sessao()
+      const s = guardaSessao()
       await Promise.all([
         s.set('token', resposta.token),
         s.set('user', JSON.stringify(resposta.user)),
@@ -90,12 +90,12 @@ export const useAuthStore = defineStore('auth', {
     async logout(): Promise<void> {
       if (this.token) encerrarSessaoServidor(this.token)
       this.$patch({ token: null, user: null, filial: null, modulo: null, permissoes: semPermissoes() })
-      const s = sessao()
+      const s = guardaSessao()
       await Promise.all(CHAVES.map((chave) => s.remove(chave)))
     },
 
     async loadAuth(): Promise<void> {
-      const s = sessao()
+      const s = guardaSessao()
       const [token, user, filial, modulo, permissoes] = await Promise.all(CHAVES.map((c) => s.get(c)))
       if (token) this.token = token
       if (filial) this.filial = filial
@@ -110,18 +110,34 @@ export const useAuthStore = defineStore('auth', {
     async setContexto(filial: string, modulo: string): Promise<void> {
       this.filial = filial
       this.modulo = modulo
-      const s = sessao()
+      const s = guardaSessao()
       await Promise.all([s.set('filial', filial), s.set('modulo', modulo)])
     },
 
     async setPermissoes(filiais: string[], modulos: string[]): Promise<void> {
       this.permissoes = { filiais: [...filiais], modulos: [...modulos] }
-      await sessao().set('permissoes', JSON.stringify(this.permissoes))
+      await guardaSessao().set('permissoes', JSON.stringify(this.permissoes))
     },
   },
 })
 
 export type AuthStore = ReturnType<typeof useAuthStore>
+
+/** The session's branch, login, user id and module as records carry them ('' when not chosen). */
+export function sessaoAtual(): {
+  filial: string
+  usuario: string
+  usuario_id: Usuario['id'] | undefined
+  modulo: string
+} {
+  const auth = useAuthStore()
+  return {
+    filial: auth.filial ?? '',
+    usuario: auth.user?.login ?? '',
+    usuario_id: auth.user?.id,
+    modulo: auth.modulo ?? '',
+  }
+}
 
 /** The session store when an app (or test) has set up the stores, else null. */
 export function authAtual(): AuthStore | null {

@@ -78,17 +78,25 @@ describe('AppSearch', () => {
     expect(wrapper.find('[aria-label="Limpar"]').exists()).toBe(false)
   })
 
-  it('reports keystrokes, Enter with true, the button without argument, and clear without changing the text', async () => {
+  it('reports keystrokes, Enter with true and the button without argument', async () => {
     const wrapper = mount(AppSearch, { props: { modelValue: '789' } })
     const campo = wrapper.get('input')
     await campo.setValue('7891')
     await campo.trigger('keyup', { key: 'Enter' })
     await wrapper.get('[aria-label="Buscar"]').trigger('click')
-    await wrapper.get('[aria-label="Limpar"]').trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([['7891']])
     expect(wrapper.emitted('search')).toEqual([[true], []])
+  })
+
+  it('"Limpar" empties the text, reports it and gives the focus back to the field', async () => {
+    const wrapper = mount(AppSearch, { props: { modelValue: '789' }, attachTo: document.body })
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    await wrapper.get('[aria-label="Limpar"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('update:modelValue')).toEqual([['']])
     expect(wrapper.emitted('clear')).toEqual([[]])
-    expect(wrapper.emitted('update:modelValue')).toHaveLength(1)
+    expect(document.activeElement).toBe(wrapper.get('input').element)
+    wrapper.unmount()
   })
 
   it('uses its default placeholder and puts the focus into the field', () => {

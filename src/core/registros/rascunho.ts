@@ -1,0 +1,29 @@
+import type { ItemLinha } from './tipos'
+import { copia } from './copia'
+
+/** How one editor reads and writes its draft for the session's branch and login. */
+export interface GuardaRascunho {
+  carregar(): Promise<object | undefined>
+  salvar(rascunho: Record<string, unknown>): Promise<unknown>
+}
+
+/**
+ * Writes the editor's fields and lines over the stored draft: its other fields (`idOriginal`
+ * among them) stay, `campos` then `extra` win, and the draft is stamped open now.
+ */
+export async function salvarRascunho(
+  guarda: GuardaRascunho,
+  campos: Record<string, unknown>,
+  itens: readonly ItemLinha[],
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  const atual = (await guarda.carregar()) ?? {}
+  await guarda.salvar({
+    ...atual,
+    ...campos,
+    data: new Date().toISOString(),
+    status: 'aberta',
+    itens: copia(itens),
+    ...extra,
+  })
+}
