@@ -9,8 +9,8 @@ import { abridorDeTelas } from '@/test/tela'
 import ConsultaHomeView from './ConsultaHomeView.vue'
 import ProdutosView from './ProdutosView.vue'
 import { salvarProdutos } from './produtoRepository'
-import { CHAVE_ATUALIZACAO, CHAVE_FILIAL } from './useCatalogo'
 import type { Produto } from './tipos'
+import { CHAVES } from '@/storage/chaves'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -45,8 +45,8 @@ const CATALOGO = Array.from({ length: 30 }, (_, i) =>
 
 async function guardar(filial = '0101') {
   await salvarProdutos(CATALOGO)
-  await salvarConfiguracao(CHAVE_FILIAL, filial)
-  await salvarConfiguracao(CHAVE_ATUALIZACAO, '2025-03-05T17:07:00.000Z')
+  await salvarConfiguracao(CHAVES.ultimaFilialProdutos, filial)
+  await salvarConfiguracao(CHAVES.ultimaAtualizacaoProdutos, '2025-03-05T17:07:00.000Z')
 }
 
 describe('ProdutosView', () => {

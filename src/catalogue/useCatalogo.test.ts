@@ -8,8 +8,10 @@ import { formatarDataHora } from '@/core/formatters'
 import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import * as repositorio from './produtoRepository'
-import { CHAVE_ATUALIZACAO, CHAVE_FILIAL, CHAVE_PESAVEIS, useCatalogo } from './useCatalogo'
+import { useCatalogo } from './useCatalogo'
 import type { Produto } from './tipos'
+import { CHAVES } from '@/storage/chaves'
+import type { ChaveConfiguracao } from '@/storage/chaves'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 vi.mock('./produtoRepository', async (original) => {
@@ -53,12 +55,12 @@ const ANTIGOS = [p('1', 'Antigo'), p('2', 'Antigo 2')]
 
 async function guardarAnterior(filial = '0102') {
   await repositorio.salvarProdutos(ANTIGOS)
-  await salvarConfiguracao(CHAVE_FILIAL, filial)
-  await salvarConfiguracao(CHAVE_ATUALIZACAO, ANTES)
+  await salvarConfiguracao(CHAVES.ultimaFilialProdutos, filial)
+  await salvarConfiguracao(CHAVES.ultimaAtualizacaoProdutos, ANTES)
 }
 
 const lerStore = async () => (await abrirBanco()).getAll('produtos')
-const ajuste = async (chave: string) => (await lerConfiguracao(chave))?.valor
+const ajuste = async (chave: ChaveConfiguracao) => (await lerConfiguracao(chave))?.valor
 
 function responderCatalogo(resposta: () => Response) {
   servidor.use(http.get('*/api/produtos/0102', resposta))
@@ -72,8 +74,8 @@ describe('carregarCatalogoLocal', () => {
   ])('%s', async (_caso, filialGuardada, esperados, texto) => {
     await repositorio.salvarProdutos(ANTIGOS)
     if (filialGuardada) {
-      await salvarConfiguracao(CHAVE_FILIAL, filialGuardada)
-      await salvarConfiguracao(CHAVE_ATUALIZACAO, ANTES)
+      await salvarConfiguracao(CHAVES.ultimaFilialProdutos, filialGuardada)
+      await salvarConfiguracao(CHAVES.ultimaAtualizacaoProdutos, ANTES)
     }
     const focarBusca = vi.fn()
     const tela = useCatalogo({ focarBusca })
@@ -119,8 +121,8 @@ describe('importarProdutos', () => {
     expect(tela.produtos.value).toEqual([p('3', 'Novo'), p('4', 'Novo 2')])
     expect(tela.total.value).toBe(2)
     expect(tela.atualizadoEm.value).toBe(formatarDataHora(AGORA.toISOString()))
-    expect(await ajuste(CHAVE_ATUALIZACAO)).toBe(AGORA.toISOString())
-    expect(await ajuste(CHAVE_FILIAL)).toBe('0102')
+    expect(await ajuste(CHAVES.ultimaAtualizacaoProdutos)).toBe(AGORA.toISOString())
+    expect(await ajuste(CHAVES.ultimaFilialProdutos)).toBe('0102')
     // The download makes the first half, each of the two records written a quarter.
     expect(overlays).toEqual([
       'Importando produtos...',
@@ -146,8 +148,8 @@ describe('importarProdutos', () => {
     const tela = useCatalogo()
     await tela.importarProdutos()
     expect(await lerStore()).toEqual(ANTIGOS)
-    expect(await ajuste(CHAVE_FILIAL)).toBe('0102')
-    expect(await ajuste(CHAVE_ATUALIZACAO)).toBe(ANTES)
+    expect(await ajuste(CHAVES.ultimaFilialProdutos)).toBe('0102')
+    expect(await ajuste(CHAVES.ultimaAtualizacaoProdutos)).toBe(ANTES)
     expect(tela.produtos.value).toEqual(ANTIGOS)
     expect(tela.total.value).toBe(2)
     expect(tela.atualizadoEm.value).toBe('')
@@ -176,7 +178,7 @@ describe('atualizarPesaveis', () => {
     await tela.atualizarPesaveis()
     expect(tela.produtos.value.map((x) => x.valor)).toEqual([8.5, 9.5, 5])
     expect(tela.total.value).toBe(7)
-    expect(await ajuste(CHAVE_PESAVEIS)).toBe(AGORA.toISOString())
+    expect(await ajuste(CHAVES.ultimaAtualizacaoPesaveis)).toBe(AGORA.toISOString())
     expect(overlays).toEqual(['Atualizando produtos...'])
     expect(toasts).toEqual(['✓ Produtos pesáveis atualizados.(3)'])
   })
@@ -188,7 +190,7 @@ describe('atualizarPesaveis', () => {
     await tela.atualizarPesaveis()
     expect(tela.produtos.value).toEqual([])
     expect(repositorio.listarProdutos).not.toHaveBeenCalled()
-    expect(await ajuste(CHAVE_PESAVEIS)).toBeUndefined()
+    expect(await ajuste(CHAVES.ultimaAtualizacaoPesaveis)).toBeUndefined()
     expect(toasts).toEqual(['⚠ Sem conexão. Exibindo produtos locais.'])
     expect(useLoadingStore().visible).toBe(false)
   })

@@ -9,10 +9,7 @@ import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { atualizarValores, listarProdutos, substituirProdutos } from './produtoRepository'
 import { buscarProdutosFilial, buscarProdutosPesaveis } from './produtoService'
 import type { Produto } from './tipos'
-
-export const CHAVE_FILIAL = 'ultimaFilialProdutos'
-export const CHAVE_ATUALIZACAO = 'ultimaAtualizacaoProdutos'
-export const CHAVE_PESAVEIS = 'ultimaAtualizacaoPesaveis'
+import { CHAVES } from '@/storage/chaves'
 
 const AVISO_SEM_CONEXAO = 'Sem conexão. Exibindo produtos locais.'
 const IMPORTANDO = 'Importando produtos...'
@@ -61,14 +58,14 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
   async function carregarCatalogoLocal(): Promise<void> {
     loading.show('Carregando produtos...')
     try {
-      const filial = await lerConfiguracao(CHAVE_FILIAL)
+      const filial = await lerConfiguracao(CHAVES.ultimaFilialProdutos)
       if (filial !== undefined && filial.valor !== filialSessao()) {
         mostrar([])
         atualizadoEm.value = ''
         return
       }
       mostrar(await listarProdutos())
-      const atualizacao = await lerConfiguracao(CHAVE_ATUALIZACAO)
+      const atualizacao = await lerConfiguracao(CHAVES.ultimaAtualizacaoProdutos)
       if (atualizacao !== undefined) atualizadoEm.value = formatarDataHora(atualizacao.valor)
       await nextTick()
       opcoes.focarBusca?.()
@@ -100,8 +97,8 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
       await substituirProdutos(
         lista,
         [
-          { chave: CHAVE_ATUALIZACAO, valor: agora },
-          { chave: CHAVE_FILIAL, valor: filial },
+          { chave: CHAVES.ultimaAtualizacaoProdutos, valor: agora },
+          { chave: CHAVES.ultimaFilialProdutos, valor: filial },
         ],
         (f) => progresso(PARTE_DOWNLOAD + f * (1 - PARTE_DOWNLOAD)),
       )
@@ -124,7 +121,7 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
       const precos = await buscarProdutosPesaveis(filialSessao())
       await atualizarValores(precos)
       produtos.value = await listarProdutos()
-      await salvarConfiguracao(CHAVE_PESAVEIS, new Date().toISOString())
+      await salvarConfiguracao(CHAVES.ultimaAtualizacaoPesaveis, new Date().toISOString())
       notification.success(`Produtos pesáveis atualizados.(${precos.length})`)
     } catch (erro) {
       console.warn('ERRO ATUALIZAR PESAVEIS', descreverFalha(erro))

@@ -12,6 +12,7 @@ import { fecharBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { reiniciarLogParaTestes } from '@/server/appLogService'
 import { plataforma } from '@/platform'
 import { corpoJson, servidorHttp } from '@/test/http'
+import { CHAVES } from '@/storage/chaves'
 
 const monitor = vi.hoisted(() => ({ iniciar: vi.fn(async () => {}), parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({
@@ -137,8 +138,9 @@ async function entrar(wrapper: VueWrapper, usuario: string, senha: string): Prom
 
 async function tudoGravado(): Promise<string> {
   const locais = JSON.stringify({ ...localStorage })
-  const chaves = ['ultimoUsuario', 'filialSelecionada', 'moduloSelecionado']
-  const configuracoes = JSON.stringify(await Promise.all(chaves.map((c) => lerConfiguracao(c))))
+  const configuracoes = JSON.stringify(
+    await Promise.all(Object.values(CHAVES).map((c) => lerConfiguracao(c))),
+  )
   return locais + configuracoes
 }
 
@@ -166,13 +168,13 @@ describe('LoginView credential form', () => {
       filiais: ['0101', '0102'],
       modulos: ['compra', 'inventario'],
     })
-    expect((await lerConfiguracao('ultimoUsuario'))?.valor).toBe('compras')
+    expect((await lerConfiguracao(CHAVES.ultimoUsuario))?.valor).toBe('compras')
     expect(await tudoGravado()).not.toContain(SENHA)
     expect(useLoadingStore().visible).toBe(false)
   })
 
   it('pre-fills the last user name when no one is logged in', async () => {
-    await salvarConfiguracao('ultimoUsuario', 'inventario')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, 'inventario')
     const { wrapper } = await montar()
     expect((wrapper.get('input[placeholder="Informe seu usuário"]').element as HTMLInputElement).value).toBe(
       'inventario',
@@ -262,8 +264,8 @@ describe('LoginView with an answer that opens no session', () => {
 describe('LoginView context choice', () => {
   it('shows the choice at once for a restored session, with the remembered branch and module', async () => {
     await comSessao(['0101', '0102'], ['compra', 'inventario'])
-    await salvarConfiguracao('filialSelecionada', '0102')
-    await salvarConfiguracao('moduloSelecionado', 'inventario')
+    await salvarConfiguracao(CHAVES.filialSelecionada, '0102')
+    await salvarConfiguracao(CHAVES.moduloSelecionado, 'inventario')
     const { wrapper } = await montarComSessao()
     expect(wrapper.find('input').exists()).toBe(false)
     expect(pressionados(wrapper)).toEqual(['JARDIM AMÉRICA', 'Inventário'])
@@ -285,22 +287,22 @@ describe('LoginView context choice', () => {
 
   it('pre-selects a remembered branch that is no longer permitted without a chip and refuses it', async () => {
     await comSessao(['0101'], ['compra'])
-    await salvarConfiguracao('filialSelecionada', '0104')
-    await salvarConfiguracao('moduloSelecionado', 'compra')
+    await salvarConfiguracao(CHAVES.filialSelecionada, '0104')
+    await salvarConfiguracao(CHAVES.moduloSelecionado, 'compra')
     const { wrapper, router } = await montarComSessao()
     expect(pressionados(wrapper)).toEqual(['Compras'])
     await botao(wrapper, 'Continuar').trigger('click')
     await assentar()
     expect(useNotificationStore().message).toBe('⚠ Filial ou módulo não autorizado.')
     expect(router.currentRoute.value.path).toBe('/')
-    expect((await lerConfiguracao('filialSelecionada'))?.valor).toBe('0104')
+    expect((await lerConfiguracao(CHAVES.filialSelecionada))?.valor).toBe('0104')
     expect(monitor.iniciar).not.toHaveBeenCalled()
   })
 
   it('goes nowhere for a permitted module that has no screen in the app', async () => {
     await comSessao(['0101'], ['relatorio'])
-    await salvarConfiguracao('filialSelecionada', '0101')
-    await salvarConfiguracao('moduloSelecionado', 'relatorio')
+    await salvarConfiguracao(CHAVES.filialSelecionada, '0101')
+    await salvarConfiguracao(CHAVES.moduloSelecionado, 'relatorio')
     const { wrapper, router } = await montarComSessao()
     await botao(wrapper, 'Continuar').trigger('click')
     await assentar()
@@ -337,15 +339,15 @@ describe('LoginView context choice', () => {
       const auth = useAuthStore()
       expect([auth.filial, auth.modulo]).toEqual([filial, modulo])
       expect(await plataforma().sessionSettings.get('filial')).toBe(filial)
-      expect((await lerConfiguracao('filialSelecionada'))?.valor).toBe(filial)
-      expect((await lerConfiguracao('moduloSelecionado'))?.valor).toBe(modulo)
+      expect((await lerConfiguracao(CHAVES.filialSelecionada))?.valor).toBe(filial)
+      expect((await lerConfiguracao(CHAVES.moduloSelecionado))?.valor).toBe(modulo)
       expect(useLoadingStore().visible).toBe(false)
     },
   )
 
   it('"Sair" ends the session after the pause and shows the empty credential form', async () => {
-    await salvarConfiguracao('ultimoUsuario', 'compras')
-    await salvarConfiguracao('filialSelecionada', '0101')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, 'compras')
+    await salvarConfiguracao(CHAVES.filialSelecionada, '0101')
     await comSessao(['0101'], ['compra'])
     const { wrapper } = await montarComSessao()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -361,7 +363,7 @@ describe('LoginView context choice', () => {
     expect(await plataforma().sessionSettings.get('token')).toBeNull()
     expect(monitor.parar).toHaveBeenCalledOnce()
     expect(inventario.limpar).toHaveBeenCalledOnce()
-    for (const chave of ['filialSelecionada', 'moduloSelecionado', 'ultimoUsuario'])
+    for (const chave of ['filialSelecionada', 'moduloSelecionado', 'ultimoUsuario'] as const)
       expect((await lerConfiguracao(chave))?.valor).toBe('')
     const campos = wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)
     expect(campos).toEqual(['', ''])

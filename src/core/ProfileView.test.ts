@@ -14,6 +14,7 @@ import { useInventarioStore } from '@/inventory/inventarioStore'
 import { VERSAO_WEB } from '@/server/appLogService'
 import { plataforma, substituirServicos } from '@/platform'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { CHAVES } from '@/storage/chaves'
 
 const monitor = vi.hoisted(() => ({ parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({ pararMonitoramento: monitor.parar }))
@@ -161,7 +162,7 @@ describe('ProfileView', () => {
       itens: [{ codigo_barras: '1', quantidade: 4 }],
     })
     await plataforma().sessionSettings.set('token', 't')
-    await salvarConfiguracao('filialSelecionada', '0101')
+    await salvarConfiguracao(CHAVES.filialSelecionada, '0101')
     const { wrapper, router } = await abrir('inventario')
     useInventarioStore().adicionarItem({ codigo_barras: '1', quantidade: 4 })
 
@@ -174,7 +175,7 @@ describe('ProfileView', () => {
     expect(await plataforma().sessionSettings.get('token')).toBeNull()
     expect(monitor.parar).toHaveBeenCalledOnce()
     expect(useInventarioStore().itens).toEqual([])
-    expect((await lerConfiguracao('filialSelecionada'))?.valor).toBe('')
+    expect((await lerConfiguracao(CHAVES.filialSelecionada))?.valor).toBe('')
     expect((await carregarInventarioAberto('0101', 'ana'))?.itens).toEqual([
       { codigo_barras: '1', quantidade: 4 },
     ])

@@ -2,7 +2,8 @@ import { formatarDataHora } from './formatters'
 import { obterVersaoApp } from '@/server/appVersaoService'
 import { abrirBanco, lerConfiguracao } from '@/storage/db'
 import { contarPesaveis, contarProdutos } from '@/catalogue/produtoRepository'
-import { CHAVE_ATUALIZACAO, CHAVE_PESAVEIS } from '@/catalogue/useCatalogo'
+import { CHAVES } from '@/storage/chaves'
+import type { ChaveConfiguracao } from '@/storage/chaves'
 
 export interface DadosPerfil {
   versao: string
@@ -20,7 +21,7 @@ export const dadosPerfilVazios = (): DadosPerfil => ({
   pesaveisEm: '',
 })
 
-async function momento(chave: string): Promise<string> {
+async function momento(chave: ChaveConfiguracao): Promise<string> {
   const valor = (await lerConfiguracao(chave))?.valor
   return valor ? formatarDataHora(valor) : ''
 }
@@ -37,9 +38,9 @@ export async function carregarPerfil(modulo: string, dados: DadosPerfil): Promis
   dados.versao = await obterVersaoApp()
   if (modulo === 'Compras') {
     dados.totalProdutos = await contarProdutos()
-    dados.importadoEm = await momento(CHAVE_ATUALIZACAO)
+    dados.importadoEm = await momento(CHAVES.ultimaAtualizacaoProdutos)
     dados.totalPesaveis = await contarPesaveis()
-    dados.pesaveisEm = await momento(CHAVE_PESAVEIS)
+    dados.pesaveisEm = await momento(CHAVES.ultimaAtualizacaoPesaveis)
   } else if (modulo === 'Pesquisa') {
     dados.totalProdutos = await contarProdutosPesquisa()
   }

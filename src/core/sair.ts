@@ -1,6 +1,7 @@
 import { useAuthStore } from './stores/auth'
 import { salvarConfiguracao } from '@/storage/db'
 import { sairDosModulos } from './modulos'
+import { CHAVES } from '@/storage/chaves'
 
 /**
  * Ends the session on this device: the session, what each module keeps for it and the remembered
@@ -10,8 +11,8 @@ export async function encerrarSessao(): Promise<void> {
   await useAuthStore().logout()
   await sairDosModulos()
   await Promise.all([
-    salvarConfiguracao('filialSelecionada', ''),
-    salvarConfiguracao('moduloSelecionado', ''),
-    salvarConfiguracao('ultimoUsuario', ''),
+    salvarConfiguracao(CHAVES.filialSelecionada, ''),
+    salvarConfiguracao(CHAVES.moduloSelecionado, ''),
+    salvarConfiguracao(CHAVES.ultimoUsuario, ''),
   ])
 }

@@ -21,6 +21,7 @@ import { salvarInventarioAberto } from './inventarioRepository'
 import { useInventarioStore } from './inventarioStore'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem, ContagemFilial, ContagemServidorFilial } from './tipos'
+import { CHAVES } from '@/storage/chaves'
 
 export type AbaInventario = 'filial' | 'minhas'
 export type RegistroContagem = Contagem | ContagemFilial
@@ -35,8 +36,6 @@ export const LEGENDA_INVENTARIO: readonly { cor: string; texto: string }[] = [
   { cor: corStatus('S'), texto: 'Importada' },
   { cor: corStatus('PENDENTE'), texto: 'Pendentes' },
 ]
-
-export const CHAVE_ATUALIZACAO_INVENTARIO = 'ultimaAtualizacaoInventario'
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -81,7 +80,7 @@ export function sincronizarContagensFilial(
   filial: string,
 ): Promise<{ origem: Origem; lista: ContagemFilial[] }> {
   return atualizarListaFilial(
-    CHAVE_ATUALIZACAO_INVENTARIO,
+    CHAVES.ultimaAtualizacaoInventario,
     async () =>
       salvarContagensFilial(contagensComId((await buscarContagensFilial(filial))?.contagens), filial),
     () => listarContagensFilial(filial),

@@ -21,6 +21,7 @@ import { salvarCompraAberta } from './compraRepository'
 import { copia } from '@/core/registros/copia'
 import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
 import type { Compra, CompraFilial, CompraServidor, ListagemCompras } from './tipos'
+import { CHAVES } from '@/storage/chaves'
 
 export type Chip = 'TROCA' | 'QUEBRA' | 'OUTROS'
 export type RegistroCompra = Compra | CompraFilial
@@ -42,8 +43,6 @@ export const LEGENDA: readonly { cor: string; texto: string }[] = [
   { cor: '#ffc107', texto: 'Não importada' },
   { cor: '#6f42c1', texto: 'Pedido gerado' },
 ]
-
-export const CHAVE_ULTIMA_ATUALIZACAO = 'ultimaAtualizacaoCompras'
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -100,7 +99,7 @@ export function atualizarComprasFilial(
   modulo: string,
 ): Promise<{ origem: Origem; lista: CompraFilial[] }> {
   return atualizarListaFilial(
-    CHAVE_ULTIMA_ATUALIZACAO,
+    CHAVES.ultimaAtualizacaoCompras,
     async () => salvarComprasFilial(comprasComCodigo(await buscarComprasFilial(filial, modulo)), filial),
     () => listarComprasFilial(filial),
   )

@@ -20,7 +20,6 @@ export interface RespostaFornecedores {
 }
 
 /** Settings key of the last successful supplier update. */
-export const CHAVE_ATUALIZACAO_FORNECEDORES = 'ultimaAtualizacaoFornec'
 
 export function chaveFornecedor(f: Pick<Fornecedor, 'id' | 'loja'>): string {
   return `${f.id}-${f.loja}`

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { unwrap } from 'idb'
 import { forceCloseDatabase } from 'fake-indexeddb'
 import { abrirBanco, fecharBanco, lerConfiguracao, salvarConfiguracao, transacaoEscrita } from './db'
+import { CHAVES } from '@/storage/chaves'
 
 const LOJAS = [
   'compraAberta',
@@ -68,57 +69,57 @@ describe('abrirBanco', () => {
   })
 
   it('opens again after the browser closes the connection', async () => {
-    await salvarConfiguracao('ultimoUsuario', 'ana')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, 'ana')
     const primeira = await abrirBanco()
     forceCloseDatabase(unwrap(primeira) as unknown as Parameters<typeof forceCloseDatabase>[0])
     const segunda = await abrirBanco()
     expect(segunda).not.toBe(primeira)
-    expect((await lerConfiguracao('ultimoUsuario'))?.valor).toBe('ana')
+    expect((await lerConfiguracao(CHAVES.ultimoUsuario))?.valor).toBe('ana')
   })
 
   it('opens again after fecharBanco', async () => {
-    await salvarConfiguracao('ultimoUsuario', 'ana')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, 'ana')
     await fecharBanco()
-    expect((await lerConfiguracao('ultimoUsuario'))?.valor).toBe('ana')
+    expect((await lerConfiguracao(CHAVES.ultimoUsuario))?.valor).toBe('ana')
   })
 })
 
 describe('configuracoes', () => {
   it('reads nothing for a key never written and keeps empty text', async () => {
-    expect(await lerConfiguracao('filialSelecionada')).toBeUndefined()
-    await salvarConfiguracao('filialSelecionada', '')
-    expect(await lerConfiguracao('filialSelecionada')).toEqual({ chave: 'filialSelecionada', valor: '' })
+    expect(await lerConfiguracao(CHAVES.filialSelecionada)).toBeUndefined()
+    await salvarConfiguracao(CHAVES.filialSelecionada, '')
+    expect(await lerConfiguracao(CHAVES.filialSelecionada)).toEqual({ chave: 'filialSelecionada', valor: '' })
   })
 
   it('keeps only the second value of a key written twice', async () => {
-    await salvarConfiguracao('moduloSelecionado', 'compra')
-    await salvarConfiguracao('moduloSelecionado', 'inventario')
-    expect((await lerConfiguracao('moduloSelecionado'))?.valor).toBe('inventario')
+    await salvarConfiguracao(CHAVES.moduloSelecionado, 'compra')
+    await salvarConfiguracao(CHAVES.moduloSelecionado, 'inventario')
+    expect((await lerConfiguracao(CHAVES.moduloSelecionado))?.valor).toBe('inventario')
     expect(await (await abrirBanco()).count('configuracoes')).toBe(1)
   })
 })
 
 describe('transacaoEscrita', () => {
   it('leaves the store unchanged when its callback throws', async () => {
-    await salvarConfiguracao('a', '1')
+    await salvarConfiguracao('ultimoUsuario', '1')
     const falha = new Error('no meio')
     await expect(
       transacaoEscrita(['configuracoes'], 'default', async (tx) => {
-        await tx.objectStore('configuracoes').put({ chave: 'a', valor: '2' })
+        await tx.objectStore('configuracoes').put({ chave: 'ultimoUsuario', valor: '2' })
         await tx.objectStore('configuracoes').put({ chave: 'b', valor: '3' })
         throw falha
       }),
     ).rejects.toBe(falha)
     const db = await abrirBanco()
-    expect(await db.getAll('configuracoes')).toEqual([{ chave: 'a', valor: '1' }])
+    expect(await db.getAll('configuracoes')).toEqual([{ chave: 'ultimoUsuario', valor: '1' }])
   })
 
   it('resolves with the callback result after commit', async () => {
     const r = await transacaoEscrita(['configuracoes'], 'strict', async (tx) => {
-      await tx.objectStore('configuracoes').put({ chave: 'x', valor: 'y' })
+      await tx.objectStore('configuracoes').put({ chave: 'somLeitura', valor: 'y' })
       return 42
     })
     expect(r).toBe(42)
-    expect((await lerConfiguracao('x'))?.valor).toBe('y')
+    expect((await lerConfiguracao('somLeitura'))?.valor).toBe('y')
   })
 })

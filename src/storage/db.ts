@@ -10,6 +10,8 @@ import {
 // The generator lives with the device services, which need it too; records take it from here.
 export { gerarId } from '@/platform/gerarId'
 
+import type { ChaveConfiguracao } from './chaves'
+
 export const NOME_BANCO = 'app3'
 export const VERSAO_BANCO = 12
 
@@ -144,11 +146,11 @@ export function excluirDuravel<S extends Store>(store: S, chave: string): Promis
   })
 }
 
-export async function salvarConfiguracao(chave: string, valor: string): Promise<void> {
+export async function salvarConfiguracao(chave: ChaveConfiguracao, valor: string): Promise<void> {
   await gravarDuravel('configuracoes', { chave, valor })
 }
 
-export async function lerConfiguracao(chave: string): Promise<Configuracao | undefined> {
+export async function lerConfiguracao(chave: ChaveConfiguracao): Promise<Configuracao | undefined> {
   const db = await abrirBanco()
   return db.get('configuracoes', chave)
 }

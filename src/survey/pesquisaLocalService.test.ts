@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import {
   atualizarPesquisa,
-  CHAVE_ULTIMA_LISTA,
   criarPesquisa,
   excluirPesquisa,
   limparProdutosPesquisa,
@@ -15,6 +14,7 @@ import {
 } from './pesquisaLocalService'
 import type { ProdutoPesquisa } from './tipos'
 import { guardarPesquisas, pesquisa } from '@/test/registros'
+import { CHAVES } from '@/storage/chaves'
 
 const produto = (codigo_barras: string, descricao = `P${codigo_barras}`): ProdutoPesquisa => ({
   codigo_barras,
@@ -43,14 +43,14 @@ describe('survey product list', () => {
     await substituirProdutosPesquisa([produto('1'), produto('2')], '2025-03-05T10:00:00.000Z')
     await substituirProdutosPesquisa([produto('3')], '2025-03-06T10:00:00.000Z')
     expect((await listarProdutosPesquisa()).map((p) => p.codigo_barras)).toEqual(['3'])
-    expect((await lerConfiguracao(CHAVE_ULTIMA_LISTA))?.valor).toBe('2025-03-06T10:00:00.000Z')
+    expect((await lerConfiguracao(CHAVES.ultimaAtuProdPesqui))?.valor).toBe('2025-03-06T10:00:00.000Z')
 
     const semChave = { descricao: 'sem código' } as unknown as ProdutoPesquisa
     await expect(
       substituirProdutosPesquisa([produto('4'), semChave], '2025-03-07T10:00:00.000Z'),
     ).rejects.toThrow()
     expect((await listarProdutosPesquisa()).map((p) => p.codigo_barras)).toEqual(['3'])
-    expect((await lerConfiguracao(CHAVE_ULTIMA_LISTA))?.valor).toBe('2025-03-06T10:00:00.000Z')
+    expect((await lerConfiguracao(CHAVES.ultimaAtuProdPesqui))?.valor).toBe('2025-03-06T10:00:00.000Z')
   })
 })
 
@@ -132,8 +132,8 @@ describe('surveys', () => {
   })
 
   it('keeps the list and the surveys apart from the other settings', async () => {
-    await salvarConfiguracao('outra', 'x')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, 'x')
     await substituirProdutosPesquisa([produto('1')], '2025-03-05T10:00:00.000Z')
-    expect((await lerConfiguracao('outra'))?.valor).toBe('x')
+    expect((await lerConfiguracao(CHAVES.ultimoUsuario))?.valor).toBe('x')
   })
 })

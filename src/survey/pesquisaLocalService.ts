@@ -2,8 +2,7 @@ import { unwrap } from 'idb'
 import { copia } from '@/core/registros/copia'
 import { abrirBanco, excluirDuravel, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
 import type { Pesquisa, ProdutoPesquisa } from './tipos'
-
-export const CHAVE_ULTIMA_LISTA = 'ultimaAtuProdPesqui'
+import { CHAVES } from '@/storage/chaves'
 
 /** Puts the records in list order; the transaction reports a failed one. */
 function gravarTodos(store: IDBObjectStore, produtos: readonly ProdutoPesquisa[]): void {
@@ -33,7 +32,7 @@ export async function substituirProdutosPesquisa(
     const store = unwrap(tx.objectStore('produtosPesquisa'))
     store.clear()
     gravarTodos(store, produtos)
-    unwrap(tx.objectStore('configuracoes')).put({ chave: CHAVE_ULTIMA_LISTA, valor: instante })
+    unwrap(tx.objectStore('configuracoes')).put({ chave: CHAVES.ultimaAtuProdPesqui, valor: instante })
   })
 }
 

@@ -2,6 +2,7 @@ import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { formatarDataHora } from '@/core/formatters'
+import type { ChaveConfiguracao } from '@/storage/chaves'
 
 // What the purchase and count home screens share: the tabs, the refreshes and the send toast.
 
@@ -46,7 +47,7 @@ export function dataServidorComoIso(data: unknown): string | undefined {
 }
 
 /** The last-refresh text of a home list (setting `chave`), or null when no refresh was ever stored. */
-export async function lerUltimaAtualizacao(chave: string): Promise<string | null> {
+export async function lerUltimaAtualizacao(chave: ChaveConfiguracao): Promise<string | null> {
   const registro = await lerConfiguracao(chave)
   return registro ? formatarDataHora(registro.valor) : null
 }
@@ -56,7 +57,7 @@ export async function lerUltimaAtualizacao(chave: string): Promise<string | null
  * and the time goes to the setting `chave`; the list shown is always the cache's.
  */
 export async function atualizarListaFilial<T>(
-  chave: string,
+  chave: ChaveConfiguracao,
   baixar: () => Promise<void>,
   listar: () => Promise<T[]>,
 ): Promise<{ origem: Origem; lista: T[] }> {

@@ -3,10 +3,11 @@ import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { getErrorMessage } from '@/server/api'
 import { contarPendentes, lerUltimaAtualizacao, type Aba, type AvisoEnvio, type Origem } from './telaInicial'
+import type { ChaveConfiguracao } from '@/storage/chaves'
 
 export interface ConfigTelaInicial<R> {
   /** Setting that keeps the time of the last branch refresh. */
-  chaveAtualizacao: string
+  chaveAtualizacao: ChaveConfiguracao
   /** Overlay of the first opening's refresh and of the change to "minhas". */
   esperaAbertura: string
   esperaMinhas: string
