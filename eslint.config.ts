@@ -1,9 +1,21 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier/flat'
+import { limitesDasSalas } from './eslint.limites'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'screenshots/**', 'android/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'bench/dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'screenshots/**',
+      'android/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {
@@ -12,5 +24,6 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': ['error', { ignores: ['Notificacoes'] }],
     },
   },
+  ...limitesDasSalas,
   skipFormatting,
 )

@@ -1,4 +1,4 @@
-import { FILIAIS, MODULOS, type Filial, type Modulo } from '../tabelas'
+import { FILIAIS, MODULOS, type Filial, type Modulo } from '@/core/tabelas'
 
 export interface OpcaoChip<T extends string = string> {
   valor: T
