@@ -23,8 +23,14 @@ export function permissoesDasEntradas(entradas: readonly PermissaoEntrada[] | nu
   }
 }
 
+/** The branches and modules offered on the context choice. */
+export interface OpcoesContexto {
+  filiais: Filial[]
+  modulos: Modulo[]
+}
+
 /** Table entries the user may enter, in table order. */
-export function montarOpcoes(permissoes: Permissoes): { filiais: Filial[]; modulos: Modulo[] } {
+export function montarOpcoes(permissoes: Permissoes): OpcoesContexto {
   return {
     filiais: FILIAIS.filter((f) => permissoes.filiais.includes(f.codigo)),
     modulos: MODULOS.filter((m) => permissoes.modulos.includes(m.value)),

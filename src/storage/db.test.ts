@@ -101,7 +101,7 @@ describe('configuracoes', () => {
 
 describe('transacaoEscrita', () => {
   it('leaves the store unchanged when its callback throws', async () => {
-    await salvarConfiguracao('ultimoUsuario', '1')
+    await salvarConfiguracao(CHAVES.ultimoUsuario, '1')
     const falha = new Error('no meio')
     await expect(
       transacaoEscrita(['configuracoes'], 'default', async (tx) => {

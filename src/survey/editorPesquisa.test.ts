@@ -6,7 +6,10 @@ import {
   filtrarProdutos,
   indexarProdutos,
   linhaComValor,
+  linhaManual,
   listarGrupos,
+  mensagemFalhaFinalizar,
+  precosPorCodigo,
   produtosRelacionados,
   reduzirLinhas,
 } from './editorPesquisa'
@@ -146,5 +149,64 @@ describe('lines', () => {
       { codigo_barras: '2', descricao: 'B', valor: 2.5 },
       { codigo_barras: '3', descricao: 'C', valor: 1 },
     ])
+  })
+})
+
+describe('hand-typed items', () => {
+  const novo = { codigo: ' 789 ', descricao: '  pão de queijo ', valor: '1.234,56' }
+
+  it.each([
+    ['no barcode', { codigo: '  ' }, 'Informe o código de barras.'],
+    ['no barcode nor description', { codigo: '', descricao: '' }, 'Informe o código de barras.'],
+    ['a blank description', { descricao: '   ' }, 'Informe a descrição.'],
+    ['a value that is no number', { valor: 'abc' }, 'Informe um valor válido.'],
+    ['a negative value', { valor: '-1,00' }, 'Informe um valor válido.'],
+  ])('refuses %s', (_caso, campos, aviso) => {
+    expect(linhaManual({ ...novo, ...campos })).toEqual({ aviso })
+  })
+
+  it.each([
+    ['1.234,56', 1234.56],
+    ['', 0],
+  ])('writes the value %j as %d, the code trimmed and the description in upper case', (valor, numero) => {
+    expect(linhaManual({ ...novo, valor })).toEqual({
+      linha: {
+        codigo_barras: '789',
+        descricao: 'PÃO DE QUEIJO',
+        valor: numero,
+        grupo: '',
+        familia: '',
+        manual: true,
+      },
+    })
+  })
+})
+
+describe('prices shown', () => {
+  it('takes the value of the first line of each barcode, as a number', () => {
+    const precos = precosPorCodigo([
+      { codigo_barras: '1', descricao: 'A', valor: '2.5' as unknown as number },
+      { codigo_barras: '2', descricao: 'B', valor: 0 },
+      { codigo_barras: '1', descricao: 'A', valor: 9 },
+    ])
+    expect([...precos]).toEqual([
+      ['1', 2.5],
+      ['2', 0],
+    ])
+  })
+})
+
+describe('a failed finish', () => {
+  it.each([
+    ['an error with a message', new Error('disco cheio'), 'disco cheio'],
+    ['an error without one', new TypeError(''), '{"name":"TypeError","message":""}'],
+    [
+      'a storage failure record',
+      { name: 'QuotaExceededError', code: 22 },
+      '{"name":"QuotaExceededError","code":22}',
+    ],
+    ['a bare text', 'falhou', '{"message":"falhou"}'],
+  ])('shows %s as %j', (_caso, erro, texto) => {
+    expect(mensagemFalhaFinalizar(erro)).toBe(texto)
   })
 })

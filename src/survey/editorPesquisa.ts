@@ -1,3 +1,5 @@
+import { descreverFalha } from '@/server/falha'
+import { lerPreco } from './preco'
 import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
 
 export interface Grupo {
@@ -26,7 +28,8 @@ export interface EntradaLista {
 /** Which of the list area's contents is shown. */
 export type EstadoLista = 'semLista' | 'lista' | 'relacionados' | 'naoEncontrado' | 'nada'
 
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+// Products are stored as the server sent them; a code may come as a number.
+const texto = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : String(v))
 
 export function indexarProdutos(produtos: readonly ProdutoPesquisa[]): ProdutoIndexado[] {
   return produtos.map((produto) => ({
@@ -132,4 +135,36 @@ export function reduzirLinhas(itens: readonly LinhaPesquisa[]): LinhaPesquisa[] 
   return itens
     .filter((l) => Number(l.valor) > 0)
     .map((l) => ({ codigo_barras: l.codigo_barras, descricao: l.descricao, valor: Number(l.valor) }))
+}
+
+/** The price of each barcode: the value of its first line. */
+export function precosPorCodigo(itens: readonly LinhaPesquisa[]): Map<string, number> {
+  const mapa = new Map<string, number>()
+  for (const l of itens) if (!mapa.has(l.codigo_barras)) mapa.set(l.codigo_barras, Number(l.valor))
+  return mapa
+}
+
+export interface NovoItem {
+  codigo: string
+  descricao: string
+  /** The masked price text; empty reads as 0. */
+  valor: string
+}
+
+export const novoItemVazio = (): NovoItem => ({ codigo: '', descricao: '', valor: '' })
+
+/** The hand-typed line of the new-item form, or the warning that refuses it. */
+export function linhaManual(novo: NovoItem): { linha: LinhaPesquisa } | { aviso: string } {
+  const codigo = novo.codigo.trim()
+  const descricao = novo.descricao.trim().toUpperCase()
+  const valor = lerPreco(novo.valor)
+  if (!codigo) return { aviso: 'Informe o código de barras.' }
+  if (!descricao) return { aviso: 'Informe a descrição.' }
+  if (!Number.isFinite(valor) || valor < 0) return { aviso: 'Informe um valor válido.' }
+  return { linha: { codigo_barras: codigo, descricao, valor, grupo: '', familia: '', manual: true } }
+}
+
+/** A failed finish as its toast: the failure's message, else the failure as JSON text. */
+export function mensagemFalhaFinalizar(erro: unknown): string {
+  return erro instanceof Error && erro.message ? erro.message : JSON.stringify(descreverFalha(erro))
 }

@@ -1,0 +1,263 @@
+import { computed, nextTick, ref, shallowRef } from 'vue'
+import { formatarDataHora } from '@/core/formatters'
+import type { Concorrente } from '@/core/tabelas'
+import { useAuthStore } from '@/core/stores/auth'
+import { useLoadingStore } from '@/core/stores/loading'
+import { useNotificationStore } from '@/core/stores/notification'
+import { copia } from '@/core/registros/copia'
+import { getErrorMessage } from '@/server/api'
+import { descreverFalha } from '@/server/falha'
+import { lerConfiguracao } from '@/storage/db'
+import {
+  comporLista,
+  estadoLista,
+  filtrarProdutos,
+  indexarProdutos,
+  linhaComValor,
+  linhaManual,
+  listarGrupos,
+  mensagemFalhaFinalizar,
+  novoItemVazio,
+  precosPorCodigo,
+  produtosRelacionados,
+  reduzirLinhas,
+  type EntradaLista,
+  type Grupo,
+} from './editorPesquisa'
+import {
+  atualizarPesquisa,
+  criarPesquisa,
+  listarProdutosPesquisa,
+  obterPesquisaAberta,
+} from './pesquisaLocalService'
+import { baixarListaPesquisa, FalhaDescarte } from './pesquisaService'
+import { usePesquisaStore } from './pesquisaStore'
+import { formatarValor, lerPreco } from './preco'
+import type { Pesquisa, ProdutoPesquisa } from './tipos'
+import { CHAVES } from '@/storage/chaves'
+
+export interface FocoPesquisa {
+  /** The price field of the value dialog. */
+  valor(): void
+  /** The barcode field of the new-item dialog. */
+  codigo(): void
+}
+
+/** State and handlers of the survey editor; the screen gives how to focus its dialogs' fields. */
+export function usePesquisa(foco: FocoPesquisa) {
+  const auth = useAuthStore()
+  const loading = useLoadingStore()
+  const notification = useNotificationStore()
+  const pesquisa = usePesquisaStore()
+
+  const produtos = shallowRef<ProdutoPesquisa[]>([])
+  const ultimaLista = ref('')
+  const busca = ref('')
+  const grupo = ref<Grupo | null>(null)
+  const dialogoConcorrente = ref(false)
+  const dialogoGrupo = ref(false)
+  const dialogoNovo = ref(false)
+  const novo = ref(novoItemVazio())
+  const entradaValor = ref<EntradaLista | null>(null)
+  const textoValor = ref('')
+  const descartar = ref<Pesquisa | null>(null)
+
+  // Lower-cased once per list read, not on every keystroke.
+  const indice = computed(() => indexarProdutos(produtos.value))
+  const grupos = computed(() => listarGrupos(produtos.value))
+  const filtrados = computed(() => filtrarProdutos(indice.value, busca.value, grupo.value?.nome ?? null))
+  const relacionados = computed(() => produtosRelacionados(indice.value, busca.value))
+  const composta = computed(() => comporLista(pesquisa.itens, filtrados.value))
+  const estado = computed(() =>
+    estadoLista(produtos.value.length, composta.value.length, busca.value, relacionados.value.length),
+  )
+  const precos = computed(() => precosPorCodigo(pesquisa.itens))
+
+  const linhaDe = (codigo: string) => pesquisa.itens.find((l) => l.codigo_barras === codigo)
+
+  async function lerLista(): Promise<void> {
+    produtos.value = await listarProdutosPesquisa()
+    const config = await lerConfiguracao(CHAVES.ultimaAtuProdPesqui)
+    if (config) ultimaLista.value = formatarDataHora(config.valor)
+  }
+
+  /** The open survey, or a new one for the session, into the store. */
+  async function assumirPesquisaAberta(): Promise<void> {
+    const aberta =
+      (await obterPesquisaAberta()) ?? (await criarPesquisa(auth.user?.login ?? '', auth.filial ?? null))
+    pesquisa.carregarPesquisa(aberta)
+  }
+
+  async function retomar(): Promise<void> {
+    pesquisa.limpar()
+    await assumirPesquisaAberta()
+  }
+
+  /** Opening the screen: the list, then the survey the store holds or the open one. */
+  async function abrir(): Promise<void> {
+    try {
+      await lerLista()
+      if (!pesquisa.id) await assumirPesquisaAberta()
+    } catch (erro) {
+      console.error('ERRO AO ABRIR PESQUISA', descreverFalha(erro))
+      notification.error(getErrorMessage(erro))
+    }
+  }
+
+  /** Leaving the screen; the stored surveys stay as they are. */
+  function fechar(): void {
+    pesquisa.limpar()
+  }
+
+  /** Writes the store's lines to the stored survey; a failure reaches the global error report. */
+  async function gravarItens(): Promise<boolean> {
+    if (!pesquisa.id) return false
+    await atualizarPesquisa(pesquisa.id, { itens: copia(pesquisa.itens) })
+    return true
+  }
+
+  async function escolherConcorrente(c: Concorrente): Promise<void> {
+    dialogoConcorrente.value = false
+    pesquisa.selecionarConcorrente(c.nome)
+    if (pesquisa.id) await atualizarPesquisa(pesquisa.id, { concorrente: c.nome })
+  }
+
+  function escolherGrupo(g: Grupo): void {
+    dialogoGrupo.value = false
+    grupo.value = g
+  }
+
+  async function abrirValor(entrada: EntradaLista): Promise<void> {
+    entradaValor.value = entrada
+    const linha = linhaDe(entrada.codigo_barras)
+    textoValor.value = linha ? formatarValor(Number(linha.valor)) : ''
+    await nextTick()
+    foco.valor()
+  }
+
+  function fecharValor(): void {
+    entradaValor.value = null
+    textoValor.value = ''
+  }
+
+  async function confirmarValor(): Promise<void> {
+    const entrada = entradaValor.value
+    if (!entrada) return
+    const valor = lerPreco(textoValor.value)
+    if (!Number.isFinite(valor) || valor <= 0) {
+      notification.warning('Informe um valor válido.')
+      return
+    }
+    pesquisa.adicionarItem(linhaComValor(entrada, valor, linhaDe(entrada.codigo_barras)))
+    if (!(await gravarItens())) return
+    notification.success('Valor Atualizado')
+    fecharValor()
+  }
+
+  async function abrirNovo(): Promise<void> {
+    novo.value = novoItemVazio()
+    dialogoNovo.value = true
+    await nextTick()
+    foco.codigo()
+  }
+
+  async function adicionarNovo(): Promise<void> {
+    const lida = linhaManual(novo.value)
+    if ('aviso' in lida) return notification.warning(lida.aviso)
+    pesquisa.adicionarItem(lida.linha)
+    if (!(await gravarItens())) return
+    notification.success('Item Adicionado')
+    dialogoNovo.value = false
+    novo.value = novoItemVazio()
+  }
+
+  async function finalizar(): Promise<void> {
+    loading.show('Finalizando pesquisa...')
+    try {
+      const linhas = reduzirLinhas(pesquisa.itens)
+      if (linhas.length === 0) return notification.warning('Informe o valor de pelo menos um produto.')
+      if (!pesquisa.concorrente) return notification.warning('Selecione um concorrente.')
+      const salva = pesquisa.id
+        ? await atualizarPesquisa(pesquisa.id, { itens: linhas, status: 'PENDENTE' })
+        : undefined
+      if (!salva) return notification.error('Não foi possível finalizar a pesquisa.')
+      notification.success('Pesquisa Salva como pendente.')
+      await retomar()
+    } catch (erro) {
+      notification.error(mensagemFalhaFinalizar(erro))
+    } finally {
+      loading.hide()
+    }
+  }
+
+  /** "Lista": asks first when a stored list would replace the open survey's. */
+  async function pedirLista(): Promise<void> {
+    try {
+      const [lista, aberta] = await Promise.all([listarProdutosPesquisa(), obterPesquisaAberta()])
+      if (lista.length > 0 && aberta) {
+        descartar.value = aberta
+        return
+      }
+    } catch (erro) {
+      console.error('ERRO AO BAIXAR LISTA DE PESQUISA', descreverFalha(erro))
+      return notification.error(getErrorMessage(erro))
+    }
+    await baixar(null)
+  }
+
+  /** Downloads and stores the list; the survey to discard is deleted only once the new list is stored. */
+  async function baixar(aDescartar: Pesquisa | null): Promise<void> {
+    loading.show('Baixando lista...')
+    try {
+      const quantidade = await baixarListaPesquisa(auth.filial ?? '', aDescartar?.id ?? null)
+      descartar.value = null
+      await lerLista()
+      await retomar()
+      notification.success(`${quantidade} produtos baixados`)
+    } catch (erro) {
+      if (erro instanceof FalhaDescarte) {
+        console.error('ERRO AO DESCARTAR PESQUISA ABERTA', descreverFalha(erro.causa))
+        notification.error(erro.message)
+        await lerLista().catch(() => undefined)
+        return
+      }
+      descartar.value = null
+      console.error('ERRO AO BAIXAR LISTA DE PESQUISA', descreverFalha(erro))
+      notification.error(getErrorMessage(erro))
+    } finally {
+      loading.hide()
+    }
+  }
+
+  return {
+    pesquisa,
+    produtos,
+    ultimaLista,
+    busca,
+    grupo,
+    grupos,
+    dialogoConcorrente,
+    dialogoGrupo,
+    dialogoNovo,
+    novo,
+    entradaValor,
+    textoValor,
+    descartar,
+    relacionados,
+    composta,
+    estado,
+    precos,
+    abrir,
+    fechar,
+    escolherConcorrente,
+    escolherGrupo,
+    abrirValor,
+    fecharValor,
+    confirmarValor,
+    abrirNovo,
+    adicionarNovo,
+    finalizar,
+    pedirLista,
+    baixar,
+  }
+}
