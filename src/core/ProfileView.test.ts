@@ -14,6 +14,7 @@ import { useInventarioStore } from '@/inventory/inventarioStore'
 import { VERSAO_WEB } from '@/server/appLogService'
 import { plataforma, substituirServicos } from '@/platform'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { primeiros } from '@/test/lista'
 
 const monitor = vi.hoisted(() => ({ parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({ pararMonitoramento: monitor.parar }))
@@ -146,7 +147,7 @@ describe('ProfileView', () => {
 
   it('"Selecionar Módulo" goes to the login screen and keeps the session', async () => {
     const { wrapper, router } = await abrir('compra')
-    await wrapper.findAll('button.app-button')[0].trigger('click')
+    await wrapper.findAll('button.app-button')[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
     expect(useAuthStore().token).toBe('t')
@@ -165,7 +166,7 @@ describe('ProfileView', () => {
     const { wrapper, router } = await abrir('inventario')
     useInventarioStore().adicionarItem({ codigo_barras: '1', quantidade: 4 })
 
-    const [, sair] = wrapper.findAll('button.app-button')
+    const [, sair] = primeiros(wrapper.findAll('button.app-button'), 2)
     expect(sair.text()).toBe('Sair')
     await sair.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))

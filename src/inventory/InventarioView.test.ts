@@ -110,7 +110,7 @@ describe('InventarioView: edit mode', () => {
       itens: [linha('5', 2), linha('5', 3.35), linha('6', 7)],
     })
     const { wrapper } = await abrir()
-    const cartao = wrapper.findAll('[data-testid="linha-compra"]')[indice]
+    const cartao = wrapper.findAll('[data-testid="linha-compra"]')[indice]!
     await cartao.get(`button[aria-label="${acao}"]`).trigger('click')
     if (acao === 'Remover') {
       const confirmar = wrapper
@@ -134,9 +134,9 @@ describe('InventarioView: edit mode', () => {
     })
     const { wrapper } = await abrir()
     const cartoes = wrapper.findAll('[data-testid="linha-compra"]')
-    await cartoes[0].get('button[aria-label="Diminuir"]').trigger('click')
-    await cartoes[1].get('button[aria-label="Diminuir"]').trigger('click')
-    await cartoes[2].get('button[aria-label="Aumentar"]').trigger('click')
+    await cartoes[0]!.get('button[aria-label="Diminuir"]').trigger('click')
+    await cartoes[1]!.get('button[aria-label="Diminuir"]').trigger('click')
+    await cartoes[2]!.get('button[aria-label="Aumentar"]').trigger('click')
     await flushPromises()
     expect(useInventarioStore().itens.map((i) => i.quantidade)).toEqual([1, 1.35, 1.35])
   })

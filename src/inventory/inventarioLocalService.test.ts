@@ -81,7 +81,7 @@ describe('salvarInventario', () => {
     )
     expect(falha).toBeInstanceOf(Error)
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({ tela: 'inventarioLocalService', acao: 'SALVAR_INVENTARIO', tipo: 'ERROR' })
     const stack = JSON.parse(evento.stack ?? '')
     expect(Object.keys(stack)).toEqual(['usuario', 'filial', 'erro'])
@@ -107,7 +107,7 @@ describe('atualizarInventario', () => {
     await gravar('inventario', contagem('c1'))
     const dados = { status: 'N', ruim: () => 1 } as unknown as Partial<Contagem>
     await expect(atualizarInventario('c1', dados)).rejects.toThrow()
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'inventarioLocalService',
       acao: 'ATUALIZAR_INVENTARIO',

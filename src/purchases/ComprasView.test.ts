@@ -143,7 +143,7 @@ describe('ComprasView: sector, supplier and destination', () => {
     expect(wrapper.text()).toContain('Digite ao menos 3 caracteres')
     const rows = wrapper.findAll('.fornecedor')
     expect(rows.map((r) => r.text())).toEqual(['600/02BETA'])
-    await rows[0].trigger('click')
+    await rows[0]!.trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-testid="botao-fornecedor"]').text()).toBe('BETA')
     expect((await rascunho())?.fornecedor).toEqual({
@@ -221,7 +221,7 @@ describe('ComprasView: lines', () => {
     const { wrapper } = await abrir()
     await wrapper.get(`[aria-label="${botao}"]`).trigger('click')
     await flushPromises()
-    expect(useCompraStore().itens[0].quantidade).toBe(esperado)
+    expect(useCompraStore().itens[0]!.quantidade).toBe(esperado)
     expect((await rascunho())?.itens).toEqual([linha('7', esperado)])
   })
 
@@ -244,7 +244,7 @@ describe('ComprasView: lines', () => {
     await salvarCompraAberta({ filial: '0101', tipo: '1', itens })
     const { wrapper } = await abrir()
     const linhas = wrapper.findAll('[data-testid="linha-compra"]')
-    await linhas[indice].get(`[aria-label="${botao}"]`).trigger('click')
+    await linhas[indice]!.get(`[aria-label="${botao}"]`).trigger('click')
     await flushPromises()
     expect(useCompraStore().itens.map((i) => i.quantidade)).toEqual(esperado)
     expect((await rascunho())?.itens).toEqual(itens.map((l, i) => ({ ...l, quantidade: esperado[i] })))
@@ -257,7 +257,7 @@ describe('ComprasView: lines', () => {
       itens: [linha('7', 1), linha('8', 2), linha('7', 3)],
     })
     const { wrapper } = await abrir()
-    await wrapper.findAll('[data-testid="linha-compra"]')[2].get('[aria-label="Remover"]').trigger('click')
+    await wrapper.findAll('[data-testid="linha-compra"]')[2]!.get('[aria-label="Remover"]').trigger('click')
     expect(wrapper.get('[role="dialog"]').text()).toContain('Remover item?')
     expect(wrapper.get('[data-testid="linha-a-remover"]').text()).toContain('Quantidade: 3')
     expect(useCompraStore().itens).toHaveLength(3)
@@ -276,7 +276,7 @@ describe('ComprasView: lines', () => {
     const itens = [linha('7', 1), linha('7', 3)]
     await salvarCompraAberta({ filial: '0101', tipo: '1', itens, data: '2025-01-01T00:00:00.000Z' })
     const { wrapper } = await abrir()
-    await wrapper.findAll('[aria-label="Remover"]')[0].trigger('click')
+    await wrapper.findAll('[aria-label="Remover"]')[0]!.trigger('click')
     await clicarTexto(wrapper, 'Cancelar')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(useCompraStore().itens).toEqual(itens)

@@ -135,7 +135,7 @@ describe('starting and stopping', () => {
     responder([])
     await iniciarMonitoramento('0101', 'compra', 'ana')
     expect(caminhos()).toEqual(['GET /api/ping', 'GET /api/compras/0101'])
-    expect(pedidos[1].busca).toBe('?modulo=compra&usuario=ana')
+    expect(pedidos[1]!.busca).toBe('?modulo=compra&usuario=ana')
     await iniciarMonitoramento('0102', 'compra', 'bia')
     expect(probes()).toBe(1)
     expect(vi.getTimerCount()).toBe(1)
@@ -143,7 +143,7 @@ describe('starting and stopping', () => {
     expect(probes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(pedidos).toHaveLength(4))
-    expect(pedidos[3].caminho).toBe('/api/compras/0101')
+    expect(pedidos[3]!.caminho).toBe('/api/compras/0101')
     expect(vi.getTimerCount()).toBe(1)
   })
 

@@ -14,6 +14,7 @@ import {
   enviarComprasPendentes,
 } from './sincronizacaoService'
 import type { Compra, RegistroSolicitavel } from './tipos'
+import { primeiros } from '@/test/lista'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
@@ -75,7 +76,7 @@ describe('enviarComprasPendentes', () => {
     expect((await lerCompra('b'))?.status).toBe('PENDENTE')
     expect((await lerCompra('c'))?.status).toBe('PENDENTE')
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'sincronizacaoPendentes',
       acao: 'ENVIAR_COMPRA',
@@ -158,7 +159,7 @@ describe('criarSolicitacao', () => {
     await gravar(registro as Compra)
     aceitar()
     expect(await criarSolicitacao(registro)).toBe(true)
-    const [pedido] = semPing()
+    const [pedido] = primeiros(semPing(), 1)
     expect(pedido.caminho).toBe('/api/solicitacoes')
     expect(pedido.corpo).toEqual({
       id: 'a',
@@ -188,7 +189,7 @@ describe('criarSolicitacao', () => {
     }
     aceitar()
     expect(await criarSolicitacao(contagem)).toBe(true)
-    const corpo = semPing()[0].corpo as Record<string, unknown>
+    const corpo = semPing()[0]!.corpo as Record<string, unknown>
     expect(corpo).toMatchObject({
       id: 'cont-1',
       modulo: 'inventario',
@@ -224,7 +225,7 @@ describe('criarSolicitacao', () => {
     servidor.use(http.post('*/api/solicitacoes', () => HttpResponse.json({ message: 'x' }, { status: 422 })))
     await expect(criarSolicitacao(compra('a'))).rejects.toMatchObject({ response: { status: 422 } })
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'sincronizacaoSolicitacao',
       acao: 'CRIAR_SOLICITACAO',
