@@ -1,7 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import type { ItemLinha } from '@/purchases/tipos'
 import { gerarId } from '@/storage/db'
-import { corStatus } from '@/purchases/compraLocalService'
+import { corStatus, statusDoServidor } from '@/purchases/compraLocalService'
 import { copia } from '@/purchases/editorCompra'
 import {
   atualizarListaFilial,
@@ -99,7 +99,7 @@ async function copiarContagensDoServidor(filial: string, modulo: string, usuario
       usuario: texto(entrada.usuario),
       tipo: entrada.tipo,
       filial,
-      status: texto(entrada.importado),
+      status: statusDoServidor(entrada.importado),
       pedido: entrada.pedido ? entrada.pedido : null,
       dataCriacao: dataServidorComoIso(entrada.data) as string,
       sincronizado: true,

@@ -14,6 +14,7 @@ import {
   listarMinhasCompras,
   salvarCompra,
   salvarComprasFilial,
+  statusDoServidor,
 } from './compraLocalService'
 import type { Compra, CompraFilial, CompraServidor } from './tipos'
 
@@ -298,6 +299,23 @@ describe('aplicarStatusImportacao', () => {
     expect(aviso).toHaveBeenCalledWith(expect.any(String), '77')
     expect(await lerCompra('c1')).toEqual(compra('c1'))
     aviso.mockRestore()
+  })
+})
+
+describe('statusDoServidor', () => {
+  it.each([
+    ['PENDENTE', 'PENDENTE'],
+    ['N', 'N'],
+    ['S', 'S'],
+    ['E', 'E'],
+    ['SOLICITADA', 'SOLICITADA'],
+    ['X', ''],
+    ['s', ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j → %j', (texto, status) => {
+    expect(statusDoServidor(texto)).toBe(status)
   })
 })
 

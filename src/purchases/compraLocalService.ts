@@ -6,9 +6,16 @@ import {
   salvarPendente,
 } from '@/storage/registrosLocais'
 import { registrarFalha } from '@/server/registrarFalha'
-import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
+import type { Compra, CompraFilial, CompraServidor, NovaCompra, StatusCompra } from './tipos'
 
 const TELA = 'compraLocalService'
+
+const STATUS_CONHECIDOS: readonly StatusCompra[] = ['PENDENTE', 'N', 'S', 'E', 'SOLICITADA']
+
+/** A status or import flag the server sent, as a stored record's status: '' when it is none of the known ones. */
+export function statusDoServidor(texto: unknown): StatusCompra | '' {
+  return STATUS_CONHECIDOS.find((s) => s === texto) ?? ''
+}
 
 /** An order number counts only when it is present and not empty. */
 export function temPedido(pedido: unknown): boolean {
@@ -85,7 +92,7 @@ export async function aplicarStatusImportacao(entrada: CompraServidor): Promise<
     if (!compra) return false
     await store.put({
       ...compra,
-      status: entrada.importado,
+      status: statusDoServidor(entrada.importado),
       pedido: temPedido(entrada.pedido) ? entrada.pedido : null,
     })
     return true

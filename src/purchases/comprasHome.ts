@@ -10,6 +10,7 @@ import {
   listarComprasFilial,
   listarMinhasCompras,
   salvarComprasFilial,
+  statusDoServidor,
   temPedido,
 } from './compraLocalService'
 import { salvarCompraAberta } from './compraRepository'
@@ -209,7 +210,7 @@ async function copiarComprasDoServidor(filial: string, modulo: string, usuario: 
       usuario: entrada.usuario ?? '',
       tipo: entrada.tipo ?? '',
       filial,
-      status: entrada.importado ?? '',
+      status: statusDoServidor(entrada.importado),
       pedido: entrada.pedido ? entrada.pedido : null,
       dataCriacao: dataServidorComoIso(entrada.data) as string,
       sincronizado: true,

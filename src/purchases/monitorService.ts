@@ -5,7 +5,7 @@ import { adicionarNotificacao } from '@/notifications/notificacaoService'
 import { api, segmento, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { abrirBanco } from '@/storage/db'
-import { aplicarStatusImportacao, temPedido } from './compraLocalService'
+import { aplicarStatusImportacao, statusDoServidor, temPedido } from './compraLocalService'
 import { buscarComprasUsuario, buscarSolicitacoesPorPedidos } from './sincronizacaoService'
 import type { CompraServidor, SolicitacaoServidor } from './tipos'
 
@@ -154,7 +154,7 @@ export async function atualizarInventarioLocal(entrada: CompraServidor): Promise
   )
   if (!contagem) return
   await atualizarInventario(contagem.id, {
-    status: entrada.importado,
+    status: statusDoServidor(entrada.importado),
     pedido: temPedido(entrada.pedido) ? entrada.pedido : null,
   })
 }

@@ -42,7 +42,8 @@ export interface DadosCompra {
 /** A purchase of the store `compras` (made on this device, or a server copy). */
 export interface Compra extends DadosCompra {
   id: string
-  status: StatusCompra | string
+  /** '' for a server copy whose import flag is none of the known ones. */
+  status: StatusCompra | ''
   sincronizado: boolean
   auditoria?: boolean
   dataCriacao: string
