@@ -95,7 +95,8 @@ describe('ProfileView', () => {
   it('counts the survey product list in the survey module, without the catalogue rows', async () => {
     await salvarProdutos(produtos(3, () => 'KG'))
     const banco = await abrirBanco()
-    for (let i = 0; i < 1234; i++) await banco.put('produtosPesquisa', { codigo_barras: `p${i}` })
+    for (let i = 0; i < 1234; i++)
+      await banco.put('produtosPesquisa', { codigo_barras: `p${i}`, descricao: `Produto ${i}` })
     const { wrapper } = await abrir('pesquisa')
     expect(linhas(wrapper)).toEqual([
       ['Módulo Atual', 'Pesquisa'],

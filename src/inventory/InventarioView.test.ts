@@ -8,6 +8,7 @@ import { salvarProdutos } from '@/catalogue/produtoRepository'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { contagem } from '@/test/registros'
+import { primeiros } from '@/test/lista'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import InventarioView from './InventarioView.vue'
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
@@ -173,7 +174,7 @@ describe('InventarioView: finishing', () => {
     await salvarInventarioAberto({ filial: '0101', usuario: 'ana', itens: [linha('1', 2)] })
     const { wrapper, router } = await abrir()
     await clicar(wrapper, 'Finalizar')
-    const [salva] = await guardadas()
+    const [salva] = primeiros(await guardadas(), 1)
     expect(salva).toMatchObject({
       filial: '0101',
       usuario: 'ana',
@@ -221,13 +222,13 @@ describe('InventarioView: finishing', () => {
     expect(useNotificationStore()).toMatchObject({ type: 'error' })
     expect(router.currentRoute.value.path).toBe('/inventario/contagem')
     expect(quantidades(wrapper)).toEqual(['2'])
-    const [primeira] = await guardadas()
+    const [primeira] = primeiros(await guardadas(), 1)
     expect(await rascunho()).toMatchObject({ idOriginal: primeira.id, itens: [linha('1', 2)] })
 
     await clicar(wrapper, 'Finalizar')
     const todas = await guardadas()
     expect(todas.map((c) => c.id)).toEqual([primeira.id])
-    expect(todas[0].dataCriacao).toBe(primeira.dataCriacao)
+    expect(todas[0]!.dataCriacao).toBe(primeira.dataCriacao)
     expect(solicitacoes.map((s) => s.id)).toEqual([primeira.id])
     expect(router.currentRoute.value.path).toBe('/inventario/home')
   })

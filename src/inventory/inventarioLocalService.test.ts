@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registrarLog } from '@/server/appLogService'
-import { abrirBanco } from '@/storage/db'
+import type { StoreValue } from 'idb'
+import { abrirBanco, type AppDB } from '@/storage/db'
 import { contagem } from '@/test/registros'
 import {
   atualizarInventario,
@@ -31,7 +32,10 @@ const cache = (id: string, campos: Partial<ContagemFilial> = {}): ContagemFilial
   ...campos,
 })
 
-async function gravar(store: 'inventario' | 'contagensFilial', ...registros: object[]) {
+async function gravar<S extends 'inventario' | 'contagensFilial'>(
+  store: S,
+  ...registros: StoreValue<AppDB, S>[]
+) {
   const db = await abrirBanco()
   for (const r of registros) await db.put(store, r)
 }

@@ -95,3 +95,11 @@ export interface InventarioAberto {
   dataCriacao?: string
   [campo: string]: unknown
 }
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    inventario: Contagem
+    inventarioAberto: InventarioAberto
+    contagensFilial: ContagemFilial
+  }
+}

@@ -5,6 +5,8 @@ import { useNotificationStore } from '@/core/stores/notification'
 import { useLoadingStore } from '@/core/stores/loading'
 import { abrirBanco, salvarConfiguracao } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
+import { primeiros } from '@/test/lista'
+import { compra as compraGuardada } from '@/test/registros'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
@@ -310,7 +312,7 @@ describe('ComprasView: finishing', () => {
     await salvarCompraAberta({ filial: '0101', tipo: '14', fornecedor: FORNECEDOR, itens: [linha('7', 2)] })
     const { wrapper, router } = await abrir()
     await finalizar(wrapper)
-    const [compra] = await comprasGuardadas()
+    const [compra] = primeiros(await comprasGuardadas(), 1)
     expect(compra).toMatchObject({
       filial: '0101',
       usuario: 'ana',
@@ -357,12 +359,10 @@ describe('ComprasView: finishing', () => {
 
   it('an edited purchase is stored again under its own id and creation date', async () => {
     const db = await abrirBanco()
-    await db.put('compras', {
-      id: 'antiga',
-      status: 'PENDENTE',
-      dataCriacao: '2025-01-02T03:04:05.000Z',
-      filial: '0101',
-    })
+    await db.put(
+      'compras',
+      compraGuardada('antiga', { dataCriacao: '2025-01-02T03:04:05.000Z', filial: '0101' }),
+    )
     await salvarCompraAberta({ filial: '0101', tipo: '1', idOriginal: 'antiga', itens: [linha('9', 4)] })
     const { wrapper } = await abrir()
     await finalizar(wrapper)
@@ -390,7 +390,7 @@ describe('ComprasView: finishing', () => {
     expect(JSON.stringify(erro.mock.calls)).not.toContain('Bearer')
     expect(router.currentRoute.value.path).toBe('/compras-pedido')
     expect(useLoadingStore().visible).toBe(false)
-    const [primeira] = await comprasGuardadas()
+    const [primeira] = primeiros(await comprasGuardadas(), 1)
     expect((await rascunho())?.idOriginal).toBe(primeira.id)
     expect(useCompraStore().itens).toHaveLength(1)
 

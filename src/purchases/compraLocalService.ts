@@ -25,7 +25,7 @@ export function temPedido(pedido: unknown): boolean {
 /** Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
 export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
   try {
-    return await salvarPendente('compras', compra)
+    return await salvarPendente('compras', compra.id, (marca) => ({ ...compra, ...marca }))
   } catch (erro) {
     await registrarFalha(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
     throw erro
@@ -68,7 +68,7 @@ export async function listarMinhasCompras(
 }
 
 export function listarComprasPendentes(usuario: string, filial: string): Promise<Compra[]> {
-  return listarPendentes<Compra>('compras', usuario, filial)
+  return listarPendentes('compras', usuario, filial)
 }
 
 export async function excluirCompra(id: string): Promise<void> {

@@ -7,6 +7,7 @@ import { atualizarInventario } from '@/inventory/inventarioLocalService'
 import { adicionarNotificacao, listarNotificacoes } from '@/notifications/notificacaoService'
 import { abrirBanco } from '@/storage/db'
 import { gravarPedidos, servidorHttp } from '@/test/http'
+import { contagem } from '@/test/registros'
 import {
   atualizarInventarioLocal,
   iniciarMonitoramento,
@@ -343,7 +344,7 @@ describe('one pass', () => {
       await gravarCompra(compraLocal('55'))
       await (
         await abrirBanco()
-      ).put('inventario', { id: 'cont-1', pedido_compra: '55', status: 'N', itens: [] })
+      ).put('inventario', contagem('cont-1', { pedido_compra: '55', status: 'N', itens: [] }))
       responder([entrada({ importado: 'S', pedido: '777' })], [solicitacao({ modulo })])
       await monitorarCompras('0101', 'inventario', 'ana')
       expect(pedidos.filter((p) => p.metodo === 'PATCH')).toHaveLength(2)
@@ -382,9 +383,9 @@ describe('atualizarInventarioLocal', () => {
     [entrada({ codigo: '', importado: 'S' }), []],
   ])('entry %j updates %j', async (e, chamadas) => {
     const db = await abrirBanco()
-    await db.put('inventario', { id: 'cont-1', pedido_compra: '54', status: 'N' })
-    await db.put('inventario', { id: 'cont-2', pedido_compra: '55', status: 'N' })
-    await db.put('inventario', { id: 'cont-3', status: 'PENDENTE' })
+    await db.put('inventario', contagem('cont-1', { pedido_compra: '54', status: 'N' }))
+    await db.put('inventario', contagem('cont-2', { pedido_compra: '55', status: 'N' }))
+    await db.put('inventario', contagem('cont-3'))
     await atualizarInventarioLocal(e)
     expect(vi.mocked(atualizarInventario).mock.calls).toEqual(chamadas)
   })

@@ -1,3 +1,6 @@
+import type { CompraAberta } from './compraRepository'
+import type { Fornecedor } from './fornecedorService'
+
 // Records are stored and sent whole, so each type keeps an index signature for the
 // fields that travel with them (the product fields of a line, what the server adds).
 
@@ -122,4 +125,13 @@ export interface Solicitacao {
   fornecedor_loja: string | null
   observacao?: string
   itens: ItemLinha[] | undefined
+}
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    compras: Compra
+    compraAberta: CompraAberta
+    comprasFilial: CompraFilial
+    fornecedores: Fornecedor
+  }
 }
