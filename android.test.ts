@@ -17,8 +17,8 @@ const AMBIENTE_OFFLINE = {
 }
 
 function sincronizar(env: Record<string, string> = {}): string {
-  const comando = ['npx', 'cap', 'sync', 'android']
-  const [programa, ...args] = semRede ? ['unshare', '-rn', ...comando] : comando
+  const comando: [string, ...string[]] = ['npx', 'cap', 'sync', 'android']
+  const [programa, ...args]: [string, ...string[]] = semRede ? ['unshare', '-rn', ...comando] : comando
   const r = spawnSync(programa, args, { env: { ...AMBIENTE_OFFLINE, ...env }, encoding: 'utf8' })
   const saida = `${r.stdout}\n${r.stderr}`
   if (r.status !== 0) throw new Error(`cap sync terminou com ${r.status}:\n${saida}`)

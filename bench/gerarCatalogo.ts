@@ -154,7 +154,7 @@ function caixa(texto: string, sortear: () => number): string {
 /** n products with distinct barcodes; about 4% sold by weight (KG, short in-store codes). */
 export function gerarProdutos(filial: string, n: number, semente = 20250305): ProdutoGerado[] {
   const sortear = prng(semente)
-  const escolher = <T>(lista: readonly T[]): T => lista[Math.floor(sortear() * lista.length)]
+  const escolher = <T>(lista: readonly T[]): T => lista[Math.floor(sortear() * lista.length)]!
   const produtos: ProdutoGerado[] = new Array(n)
   for (let i = 0; i < n; i++) {
     const pesavel = sortear() < 0.04

@@ -2,7 +2,7 @@ export function mediana(valores: readonly number[]): number {
   if (valores.length === 0) return Number.NaN
   const ordenados = [...valores].sort((a, b) => a - b)
   const meio = Math.floor(ordenados.length / 2)
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2
+  return ordenados.length % 2 ? ordenados[meio]! : (ordenados[meio - 1]! + ordenados[meio]!) / 2
 }
 
 export function ms(valor: number): string {

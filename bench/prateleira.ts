@@ -23,7 +23,7 @@ type JanelaMedida = Window & { marcasPrateleira: Marcas }
 /** Distinct packaged barcodes spread over the catalogue. */
 function codigosDaPrateleira(produtos: readonly ProdutoCatalogo[], n: number): string[] {
   const embalados = produtos.filter((p) => p.unidade_medida !== 'KG')
-  return Array.from({ length: n }, (_, i) => embalados[(i * 104729 + 17) % embalados.length].codigo_barras)
+  return Array.from({ length: n }, (_, i) => embalados[(i * 104729 + 17) % embalados.length]!.codigo_barras)
 }
 
 /** Marks, in page time, each Enter and the moment the expected product shows as selected. */
@@ -125,7 +125,7 @@ export const suitePrateleira: Suite = {
       await instalarMarcas(page)
 
       // The first reading loads what the screen needs once and puts the focus in the quantity.
-      await page.keyboard.type(codigos[0])
+      await page.keyboard.type(codigos[0]!)
       await page.keyboard.press('Enter')
       await focoEm(page, CAMPO_QUANTIDADE)
       const { lidas, comoQuantidade, tempos } = await varrerPrateleira(page, codigos.slice(1))

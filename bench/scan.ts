@@ -29,10 +29,10 @@ export function codigosDeLeitura(produtos: readonly ProdutoCatalogo[], n: number
   const pesaveis = produtos.filter((p) => p.unidade_medida === 'KG' && p.valor > 0)
   return Array.from({ length: n }, (_, i) => {
     if (i % CADA_ETIQUETA === CADA_ETIQUETA - 1) {
-      const p = pesaveis[(i * 7919) % pesaveis.length]
+      const p = pesaveis[(i * 7919) % pesaveis.length]!
       return etiquetaPesavel(p.codigo_barras, Math.min(999.99, Math.round(p.valor * 73) / 100))
     }
-    return embalados[(i * 104729) % embalados.length].codigo_barras
+    return embalados[(i * 104729) % embalados.length]!.codigo_barras
   })
 }
 
@@ -155,7 +155,7 @@ export const suiteScan: Suite = {
       await instalarMarcas(page)
 
       // The first reading loads what the screen needs once; it is not counted.
-      await ler(page, codigos[0])
+      await ler(page, codigos[0]!)
       await page.getByRole('button', { name: 'Limpar' }).click()
       const leitura = mediana(await medirLeituras(page, codigos.slice(0, LEITURAS)))
       const direta = await medirLeituraDireta(page, codigos.slice(0, LEITURAS))

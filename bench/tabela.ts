@@ -12,13 +12,14 @@ const COLUNAS: Array<[string, (l: Linha) => string]> = [
 
 /** The rows as one plain-text table. */
 export function formatarTabela(linhas: readonly Linha[]): string {
-  const celulas = [COLUNAS.map(([titulo]) => titulo), ...linhas.map((l) => COLUNAS.map(([, ler]) => ler(l)))]
-  const larguras = COLUNAS.map((_, i) => Math.max(...celulas.map((linha) => linha[i].length)))
+  const cabecalho = COLUNAS.map(([titulo]) => titulo)
+  const corpo = linhas.map((l) => COLUNAS.map(([, ler]) => ler(l)))
+  const celulas = [cabecalho, ...corpo]
+  const larguras = COLUNAS.map((_, i) => Math.max(...celulas.map((linha) => linha[i]!.length)))
   const montar = (linha: string[]) =>
     linha
-      .map((c, i) => c.padEnd(larguras[i]))
+      .map((c, i) => c.padEnd(larguras[i]!))
       .join(' | ')
       .trimEnd()
-  const [cabecalho, ...corpo] = celulas
   return [montar(cabecalho), larguras.map((w) => '-'.repeat(w)).join('-|-'), ...corpo.map(montar)].join('\n')
 }

@@ -27,7 +27,7 @@ const test = base.extend<object, { vitrine: string }>({
         server: { host: '127.0.0.1', port: 0 },
       })
       await servidor.listen()
-      await use(servidor.resolvedUrls!.local[0])
+      await use(servidor.resolvedUrls!.local[0]!)
       await servidor.close()
     },
     { scope: 'worker' },

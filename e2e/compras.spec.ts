@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './support/test'
+import { primeiros } from '../src/test/lista'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { comprasNoAparelho } from './support/compra'
@@ -111,7 +112,7 @@ test('the whole road of a purchase, from the branch list to the server', async (
   await expect(page.getByTestId('botao-fornecedor')).toHaveText(escolhido)
 
   // 3. The item scan screen: a barcode, a weight label, a description search.
-  const [produto] = embalados(produtos)
+  const [produto] = primeiros(embalados(produtos), 1)
   const pesavel = produtos.find(
     (p) => p.unidade_medida === 'KG' && /^\d{6}$/.test(p.codigo_barras) && p.valor > 0,
   )!
@@ -129,7 +130,7 @@ test('the whole road of a purchase, from the branch list to the server', async (
   await expect(campoQuantidade(page)).toHaveValue(peso.toFixed(3))
   await adicionar(page)
 
-  const palavra = produto.descricao.split(' ')[0]
+  const palavra = produto.descricao.split(' ')[0]!
   await campoBusca(page).fill(palavra)
   await page.getByRole('button', { name: 'Buscar' }).click()
   await expect(page.getByTestId('cartao-produto').first()).toBeVisible()
@@ -158,7 +159,7 @@ test('the whole road of a purchase, from the branch list to the server', async (
 
   // 5. Finishing stores it and registers its solicitation.
   await finalizar(page)
-  const [local] = await comprasNoAparelho(page)
+  const [local] = primeiros(await comprasNoAparelho(page), 1)
   expect(local).toMatchObject({ status: 'PENDENTE', tipo: '14', auditoria: true })
   const solicitacoes = await servidor.controle.solicitacoes()
   expect(solicitacoes.map((s) => s.id)).toContain(local.id)
@@ -175,7 +176,7 @@ test('the whole road of a purchase, from the branch list to the server', async (
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()
   const noServidor = (await servidor.controle.compras()).filter((c) => c.dados.uuid === local.id)
   expect(noServidor).toHaveLength(1)
-  expect(noServidor[0].dados).toMatchObject({
+  expect(noServidor[0]!.dados).toMatchObject({
     tipo: '14',
     fornecedor: expect.objectContaining({ descricao: escolhido }),
   })
@@ -186,14 +187,14 @@ test('without the server a purchase is finished as pending, and sent once the se
   servidor,
 }) => {
   const filial = await entrar(page)
-  const [produto] = embalados(await carregarCatalogoNoAparelho(page, filial))
+  const [produto] = primeiros(embalados(await carregarCatalogoNoAparelho(page, filial)), 1)
   await irPara(page, 'Compras')
   await escolherSetor(page, 'Quebra')
   await adicionarItem(page, produto.codigo_barras, '1')
 
   await servidor.controle.falhar({ caminho: '/api/*', modo: 'derrubar' })
   await finalizar(page)
-  const [local] = await comprasNoAparelho(page)
+  const [local] = primeiros(await comprasNoAparelho(page), 1)
   expect(local.status).toBe('PENDENTE')
   const solicitacoes = await servidor.controle.solicitacoes()
   expect(solicitacoes.map((s) => s.id)).not.toContain(local.id)
@@ -215,7 +216,7 @@ test('a transfer goes out with the two-character destination; editing keeps the 
   servidor,
 }) => {
   const filial = await entrar(page)
-  const [produto, outro] = embalados(await carregarCatalogoNoAparelho(page, filial))
+  const [produto, outro] = primeiros(embalados(await carregarCatalogoNoAparelho(page, filial)), 2)
 
   await irPara(page, 'Compras')
   await escolherSetor(page, 'Transferência entre Filiais')
@@ -238,7 +239,10 @@ test('a transfer goes out with the two-character destination; editing keeps the 
   await escolherSetor(page, 'Quebra')
   await adicionarItem(page, outro.codigo_barras, '1')
   await finalizar(page)
-  const [antes] = (await comprasNoAparelho(page)).filter((c) => c.status === 'PENDENTE')
+  const [antes] = primeiros(
+    (await comprasNoAparelho(page)).filter((c) => c.status === 'PENDENTE'),
+    1,
+  )
   await minhasCompras(page, 'Quebra')
   await cartoes(page).first().click()
   await expect(page.getByText('O que deseja fazer?')).toBeVisible()
@@ -269,7 +273,7 @@ test('a transfer goes out with the two-character destination; editing keeps the 
 /** Logs in, loads the catalogue and finishes one "Quebra" purchase of one line, left pending. */
 async function finalizarUmaQuebra(page: Page) {
   const filial = await entrar(page)
-  const [produto] = embalados(await carregarCatalogoNoAparelho(page, filial))
+  const [produto] = primeiros(embalados(await carregarCatalogoNoAparelho(page, filial)), 1)
   await irPara(page, 'Compras')
   await escolherSetor(page, 'Quebra')
   await adicionarItem(page, produto.codigo_barras, '1')

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
+import { primeiros } from '../src/test/lista'
 import { entrar } from './support/login'
 import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
@@ -150,7 +151,7 @@ test('a count from the first scan to the ERP: lines, steps, a reload, the finish
   servidor,
 }) => {
   const { produtos } = await entrarNoInventario(page)
-  const [primeiro, segundo] = embalados(produtos)
+  const [primeiro, segundo] = primeiros(embalados(produtos), 2)
 
   await irPara(page, 'Contagem')
   await expect(page.getByRole('heading', { name: 'Contagem' })).toBeVisible()
@@ -177,7 +178,7 @@ test('a count from the first scan to the ERP: lines, steps, a reload, the finish
   await expect(linhas(page).getByTestId('quantidade')).toHaveText(['1', '4', '1,35'])
 
   await finalizar(page)
-  const [local] = await pendentesNoAparelho(page)
+  const [local] = primeiros(await pendentesNoAparelho(page), 1)
   expect(local).toMatchObject({ tipo: 'C', modulo: 'inventario', usuario: 'inventario' })
   expect((await servidor.controle.solicitacoes()).map((s) => s.id)).toContain(local.id)
 
@@ -192,8 +193,8 @@ test('a count from the first scan to the ERP: lines, steps, a reload, the finish
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()
   const noServidor = (await servidor.controle.contagens()).filter((c) => c.uuid === local.id)
   expect(noServidor).toHaveLength(1)
-  expect(noServidor[0].dados).toMatchObject({ id: local.id, uuid: local.id, tipo: 'C' })
-  const codigo = String(noServidor[0].codigo)
+  expect(noServidor[0]!.dados).toMatchObject({ id: local.id, uuid: local.id, tipo: 'C' })
+  const codigo = String(noServidor[0]!.codigo)
 
   // The ERP imports it; the next refresh shows it imported, and a later one its order.
   const doServidor = cartoes(page).filter({ hasText: `#${codigo}` })
@@ -219,13 +220,13 @@ test('offline the count is finished as pending, and sent exactly once when the s
   servidor,
 }) => {
   const { produtos } = await entrarNoInventario(page)
-  const [produto] = embalados(produtos)
+  const [produto] = primeiros(embalados(produtos), 1)
   await irPara(page, 'Contagem')
   await adicionarLinhas(page, [[produto.codigo_barras, '2']])
 
   await servidor.controle.falhar({ caminho: '/api/*', modo: 'derrubar' })
   await finalizar(page)
-  const [local] = await pendentesNoAparelho(page)
+  const [local] = primeiros(await pendentesNoAparelho(page), 1)
   expect(local).toBeDefined()
   expect((await servidor.controle.solicitacoes()).map((s) => s.id)).not.toContain(local.id)
 
@@ -245,11 +246,11 @@ test('"Editar" replaces a new count in the draft and keeps the id; "Excluir" rem
   page,
 }) => {
   const { produtos } = await entrarNoInventario(page)
-  const [primeiro, segundo] = embalados(produtos)
+  const [primeiro, segundo] = primeiros(embalados(produtos), 2)
   await irPara(page, 'Contagem')
   await adicionarLinhas(page, [[primeiro.codigo_barras, '3']])
   await finalizar(page)
-  const [antes] = await pendentesNoAparelho(page)
+  const [antes] = primeiros(await pendentesNoAparelho(page), 1)
 
   // A new count left unfinished in the draft.
   await irPara(page, 'Contagem')
@@ -286,9 +287,12 @@ test('"Editar" replaces a new count in the draft and keeps the id; "Excluir" rem
 
 test('a count from the server opens read-only and "Voltar" returns home', async ({ page, servidor }) => {
   await entrarNoInventario(page)
-  const [recente] = (await servidor.controle.contagens())
-    .filter((c) => c.filial === '0101')
-    .sort((a, b) => b.created_at.localeCompare(a.created_at))
+  const [recente] = primeiros(
+    (await servidor.controle.contagens())
+      .filter((c) => c.filial === '0101')
+      .sort((a, b) => b.created_at.localeCompare(a.created_at)),
+    1,
+  )
   await cartoes(page).first().click()
   await expect(page).toHaveURL(/\/inventario\/contagem\?modo=visualizar&id=.+&aba=filial$/)
   await expect(page.getByRole('heading', { name: `#${recente.codigo}` })).toBeVisible()
@@ -296,7 +300,7 @@ test('a count from the server opens read-only and "Voltar" returns home', async 
   await expect(page.getByText(/Data:\s*\d\d\/\d\d\/\d{4}, \d\d:\d\d/)).toBeVisible()
   const itens = recente.dados.itens as Array<{ codigo_barras: string; quantidade: number }>
   await expect(linhas(page)).toHaveCount(itens.length)
-  await expect(linhas(page).first()).toContainText(`Quantidade: ${itens[0].quantidade}`)
+  await expect(linhas(page).first()).toContainText(`Quantidade: ${itens[0]!.quantidade}`)
   for (const nome of ['Finalizar', 'Item', 'Atualizar Produtos', 'Aumentar', 'Diminuir', 'Remover'])
     await expect(page.getByRole('button', { name: nome })).toHaveCount(0)
   await page.screenshot({ path: 'screenshots/inventario-visualizar.png', fullPage: true })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
+import { primeiros } from '../src/test/lista'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { busca, cartoes, escanear, quantidade, rascunho, toast } from './support/telaScan'
@@ -30,7 +31,7 @@ const textoSelecionado = (page: Page) =>
   busca(page).evaluate((el: HTMLInputElement) => el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0))
 
 test('a scan with no quantity typed is the next reading, never a quantity', async ({ page }) => {
-  const [primeiro, segundo] = await telaDeItens(page)
+  const [primeiro, segundo] = primeiros(await telaDeItens(page), 2)
 
   await escanear(page, primeiro.codigo_barras)
   await expect(quantidade(page)).toBeFocused()
@@ -60,7 +61,7 @@ test('a scan with no quantity typed is the next reading, never a quantity', asyn
 })
 
 test('a code that finds nothing is replaced by the next scan, which is found', async ({ page }) => {
-  const [produto] = await telaDeItens(page)
+  const [produto] = primeiros(await telaDeItens(page), 1)
   await page.getByTestId('botao-som').click()
   await expect(page.getByTestId('botao-som')).toHaveAttribute('aria-pressed', 'false')
   await expect(busca(page)).toBeFocused()
@@ -83,7 +84,7 @@ test('a code that finds nothing is replaced by the next scan, which is found', a
 })
 
 test('two lines of one product: "-" and the trash act on the line tapped only', async ({ page }) => {
-  const [produto] = await telaDeItens(page)
+  const [produto] = primeiros(await telaDeItens(page), 1)
   for (const q of ['2', '5']) {
     await escanear(page, produto.codigo_barras)
     await expect(quantidade(page)).toBeFocused()

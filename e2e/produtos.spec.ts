@@ -53,7 +53,7 @@ test('a fresh device imports the branch catalogue with the progress in the overl
   expect(vistos[0]).toBe('Importando produtos...')
   const pcts = vistos.slice(1).map((t) => Number(/^Importando produtos\.\.\. (\d+)%$/.exec(t)?.[1]))
   expect(pcts.length).toBeGreaterThan(2)
-  expect(pcts.every((p, i) => Number.isInteger(p) && (i === 0 || p > pcts[i - 1]))).toBe(true)
+  expect(pcts.every((p, i) => Number.isInteger(p) && (i === 0 || p > pcts[i - 1]!))).toBe(true)
   expect(pcts.at(-1)).toBe(100)
   expect(pcts.some((p) => p > 50 && p < 100)).toBe(true)
 
@@ -94,7 +94,7 @@ test('the filter: first 15, short digits as description, long digits every barco
   await page.reload()
   await expect(caixaBusca(page)).toBeFocused()
   expect(await totalListado(page)).toBe(15)
-  await expect(cartoes(page).first()).toContainText(todos[0].codigo_barras)
+  await expect(cartoes(page).first()).toContainText(todos[0]!.codigo_barras)
 
   await caixaBusca(page).fill('789')
   await expect(cartoes(page)).toHaveCount(1)
@@ -114,7 +114,7 @@ test('the filter: first 15, short digits as description, long digits every barco
   const porDescricao = todos.filter((p) => p.descricao.toUpperCase().includes('ARROZ'))
   expect(porDescricao.length).toBeGreaterThan(50)
   await expect.poll(() => totalListado(page)).toBe(50)
-  await expect(cartoes(page).first()).toContainText(porDescricao[0].descricao)
+  await expect(cartoes(page).first()).toContainText(porDescricao[0]!.descricao)
 
   await caixaBusca(page).fill('nada assim existe')
   await expect(cartoes(page)).toHaveCount(0)

@@ -1,4 +1,5 @@
 import { test, expect } from './support/test'
+import { primeiros } from '../src/test/lista'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
@@ -56,7 +57,7 @@ test('consecutive scans add lines to the purchase without a touch on the search 
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await expect(busca(page)).toBeFocused()
 
-  const [salvo] = await rascunho(page, 'compraAberta')
+  const [salvo] = primeiros(await rascunho(page, 'compraAberta'), 1)
   expect(salvo).toMatchObject({ filial, usuario: 'compras', tipo: '13', status: 'aberta' })
   expect(salvo.itens).toEqual([
     { ...embalado, quantidade: 1.5 },
@@ -64,7 +65,7 @@ test('consecutive scans add lines to the purchase without a touch on the search 
   ])
 
   // A description search lists cards and waits for a touch.
-  const palavra = embalado.descricao.split(' ')[0]
+  const palavra = embalado.descricao.split(' ')[0]!
   await page.keyboard.type(palavra)
   await page.getByRole('button', { name: 'Buscar' }).click()
   await expect(cartoes(page).nth(1)).toBeVisible()
@@ -101,7 +102,7 @@ test('a line scanned for a count goes to the count draft, with the count bar', a
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await expect(busca(page)).toBeFocused()
 
-  const [salvo] = await rascunho(page, 'inventarioAberto')
+  const [salvo] = primeiros(await rascunho(page, 'inventarioAberto'), 1)
   expect(salvo).toMatchObject({ filial, usuario: 'inventario', modulo: 'inventario', status: 'aberta' })
   expect(salvo.itens).toEqual([{ ...embalado, quantidade: 12 }])
   expect(await rascunho(page, 'compraAberta')).toEqual([])
@@ -110,8 +111,9 @@ test('a line scanned for a count goes to the count draft, with the count bar', a
 test('a reload on the item scan screen keeps the lines already in the purchase', async ({ page }) => {
   const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
   const produtos = await carregarCatalogoNoAparelho(page, filial)
-  const [primeiro, segundo] = produtos.filter(
-    (p) => p.unidade_medida !== 'KG' && p.codigo_barras.length === 13,
+  const [primeiro, segundo] = primeiros(
+    produtos.filter((p) => p.unidade_medida !== 'KG' && p.codigo_barras.length === 13),
+    2,
   )
 
   await page.getByRole('button', { name: 'Compras' }).click()
@@ -133,7 +135,7 @@ test('a reload on the item scan screen keeps the lines already in the purchase',
   await page.getByRole('button', { name: 'Adicionar' }).click()
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
 
-  const [salvo] = await rascunho(page, 'compraAberta')
+  const [salvo] = primeiros(await rascunho(page, 'compraAberta'), 1)
   expect(salvo).toMatchObject({ tipo: '13' })
   expect(salvo.itens).toEqual([
     { ...primeiro, quantidade: 2 },

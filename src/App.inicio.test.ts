@@ -94,8 +94,15 @@ describe('root screen start', () => {
   it('purges the notifications older than 20 days', async () => {
     const db = await abrirBanco()
     const dias = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString()
-    await db.put('notificacoes', { id: 'velha', lida: true, dataCriacao: dias(21) })
-    await db.put('notificacoes', { id: 'nova', lida: false, dataCriacao: dias(19) })
+    const aviso = {
+      tipo: 'COMPRA_IMPORTADA',
+      titulo: 'Compra Importada',
+      mensagem: '',
+      codigo: '',
+      pedido: '',
+    }
+    await db.put('notificacoes', { ...aviso, id: 'velha', lida: true, dataCriacao: dias(21) })
+    await db.put('notificacoes', { ...aviso, id: 'nova', lida: false, dataCriacao: dias(19) })
     const wrapper = await montar()
     expect((await listarNotificacoes()).map((n) => n.id)).toEqual(['nova'])
     wrapper.unmount()

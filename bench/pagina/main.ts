@@ -25,7 +25,7 @@ function sortearCodigos(produtos: readonly Produto[], quantos: number): string[]
   let semente = 12345
   for (let i = 0; i < quantos; i++) {
     semente = (Math.imul(semente, 1103515245) + 12345) >>> 0
-    codigos.push(produtos[semente % produtos.length].codigo_barras)
+    codigos.push(produtos[semente % produtos.length]!.codigo_barras)
   }
   return codigos
 }

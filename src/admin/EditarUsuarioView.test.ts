@@ -75,7 +75,9 @@ function botao(wrapper: VueWrapper, texto: string) {
 
 function campo(wrapper: VueWrapper, rotulo: string) {
   const indice = wrapper.findAll('label').findIndex((l) => l.text() === rotulo)
-  return wrapper.findAll('input')[indice]
+  const achado = wrapper.findAll('input')[indice]
+  if (!achado) throw new Error(`campo ${rotulo} ausente`)
+  return achado
 }
 
 const pressionados = (wrapper: VueWrapper) => wrapper.findAll('[aria-pressed="true"]').map((c) => c.text())

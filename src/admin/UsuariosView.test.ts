@@ -74,7 +74,8 @@ async function preencher(wrapper: VueWrapper, valores: Record<string, string>, f
   await botao(wrapper, 'Novo').trigger('click')
   const campos = wrapper.findAll('input')
   const rotulos = wrapper.findAll('label').map((l) => l.text())
-  for (const [rotulo, valor] of Object.entries(valores)) await campos[rotulos.indexOf(rotulo)].setValue(valor)
+  for (const [rotulo, valor] of Object.entries(valores))
+    await campos[rotulos.indexOf(rotulo)]!.setValue(valor)
   if (filial) await botao(wrapper, filial).trigger('click')
 }
 
@@ -116,7 +117,7 @@ describe('UsuariosView list', () => {
 
   it('opens the editor of the tapped user', async () => {
     const { wrapper, router } = await montar()
-    await wrapper.findAll('button[role="row"]')[1].trigger('click')
+    await wrapper.findAll('button[role="row"]')[1]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/admin/usuarios/x%2F2')
     wrapper.unmount()
@@ -190,7 +191,7 @@ describe('UsuariosView new user', () => {
 
     expect(useNotificationStore().message).toBe('⚠ Ocorreu um erro inesperado')
     expect(erros.mock.calls.map((c) => c[0])).toEqual(['ERRO AO CRIAR USUARIO:', 'ERRO RESPONSE:'])
-    expect(erros.mock.calls[1][1]).toBe(JSON.stringify({ errors: { login: ['já existe'] } }, null, 2))
+    expect(erros.mock.calls[1]![1]).toBe(JSON.stringify({ errors: { login: ['já existe'] } }, null, 2))
     expect(JSON.stringify(erros.mock.calls)).not.toContain(SENHA)
     expect(wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
       ' Diego Alves ',

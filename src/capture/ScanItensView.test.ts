@@ -240,7 +240,7 @@ describe('opening', () => {
     const router = (await abrir('/compras-pedido')).router
     await router.push('/compras-item')
     await flushPromises()
-    const wrapper = montados[0]
+    const wrapper = montados[0]!
     await wrapper.get('[aria-label="Fechar"]').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/compras-pedido')
@@ -253,8 +253,8 @@ describe('reading (Enter in the search box)', () => {
     await ler(wrapper, `  ${ARROZ.codigo_barras} `)
     expect(campoBusca(wrapper).element.value).toBe(ARROZ.codigo_barras)
     expect(cartoes(wrapper)).toHaveLength(1)
-    expect(cartoes(wrapper)[0].attributes('aria-pressed')).toBe('true')
-    expect(cartoes(wrapper)[0].text()).toContain('Arroz Branco 5kg')
+    expect(cartoes(wrapper)[0]!.attributes('aria-pressed')).toBe('true')
+    expect(cartoes(wrapper)[0]!.text()).toContain('Arroz Branco 5kg')
     expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
     expect(campoQuantidade(wrapper).element.value).toBe('')
     expect(useLoadingStore().visible).toBe(false)
@@ -360,16 +360,16 @@ describe('search (the search button)', () => {
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'feijão')
     expect(cartoes(wrapper)).toHaveLength(1)
-    expect(cartoes(wrapper)[0].attributes('aria-pressed')).toBe('false')
+    expect(cartoes(wrapper)[0]!.attributes('aria-pressed')).toBe('false')
     expect(campoQuantidade(wrapper).exists()).toBe(false)
-    await cartoes(wrapper)[0].trigger('click')
-    expect(cartoes(wrapper)[0].attributes('aria-pressed')).toBe('true')
+    await cartoes(wrapper)[0]!.trigger('click')
+    expect(cartoes(wrapper)[0]!.attributes('aria-pressed')).toBe('true')
     expect(campoQuantidade(wrapper).exists()).toBe(true)
     // touching the selected card brings the results back
     await pesquisar(wrapper, '7891000')
     expect(cartoes(wrapper)).toHaveLength(2)
-    await cartoes(wrapper)[1].trigger('click')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[1]!.trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     expect(cartoes(wrapper)).toHaveLength(2)
     expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
   })
@@ -383,7 +383,7 @@ describe('search (the search button)', () => {
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'biscoito')
     expect(cartoes(wrapper)).toHaveLength(50)
-    expect(cartoes(wrapper)[0].text()).toContain('Biscoito 0')
+    expect(cartoes(wrapper)[0]!.text()).toContain('Biscoito 0')
   })
 
   it('searches the whole text, not a parsed label', async () => {
@@ -398,7 +398,7 @@ describe('clear', () => {
   it('empties the box, results and selection, sets the quantity to 1 and focuses the box', async () => {
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'kg')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await wrapper.get('[aria-label="Limpar"]').trigger('click')
     await flushPromises()
     expect(campoBusca(wrapper).element.value).toBe('')
@@ -687,7 +687,7 @@ describe('scanner in the quantity field', () => {
     await campo.trigger('keyup', { key: 'Enter' })
     await aguardar(wrapper)
     expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
-    expect(cartoes(wrapper)[0].text()).toContain('Arroz Branco 5kg')
+    expect(cartoes(wrapper)[0]!.text()).toContain('Arroz Branco 5kg')
     await adicionar(wrapper)
     expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade válida.')
     expect(useCompraStore().itens).toEqual([])
@@ -738,7 +738,7 @@ describe('after every reading', () => {
     expect(sinal).toHaveBeenLastCalledWith('notFound', true)
     await ler(wrapper, ARROZ.codigo_barras)
     expect(sinal).toHaveBeenLastCalledWith('found', true)
-    expect(cartoes(wrapper)[0].text()).toContain('Arroz Branco 5kg')
+    expect(cartoes(wrapper)[0]!.text()).toContain('Arroz Branco 5kg')
     // the box's text is selected for when the focus comes back to it
     expect(selecaoInteira(caixa)).toEqual([0, 13, 13])
   })

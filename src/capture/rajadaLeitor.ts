@@ -25,7 +25,7 @@ export interface Rajada {
 function mediana(valores: number[]): number {
   const ordenados = [...valores].sort((a, b) => a - b)
   const meio = Math.floor(ordenados.length / 2)
-  return ordenados.length % 2 ? ordenados[meio] : (ordenados[meio - 1] + ordenados[meio]) / 2
+  return ordenados.length % 2 ? ordenados[meio]! : (ordenados[meio - 1]! + ordenados[meio]!) / 2
 }
 
 /**
@@ -61,7 +61,7 @@ export function criarDetectorRajada() {
 
     /** Enter: the scanner's code, or null when a person typed; the run ends either way. */
     fim(): Rajada | null {
-      const intervalos = tempos.slice(1).map((t, i) => t - tempos[i])
+      const intervalos = tempos.slice(1).map((t, i) => t - tempos[i]!)
       const rajada =
         codigo.length >= MINIMO_CARACTERES && mediana(intervalos) <= INTERVALO_LEITOR_MS
           ? { codigo, anterior }

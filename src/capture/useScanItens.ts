@@ -173,9 +173,9 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     try {
       const leitor = plataforma().barcodeScanner
       if (!(await leitor.requestPermission())) throw new Error('Permissão da câmera negada.')
-      const codigos = await leitor.scan()
-      if (codigos.length === 0) return
-      textoBusca.value = codigos[0]
+      const [codigo] = await leitor.scan()
+      if (codigo === undefined) return
+      textoBusca.value = codigo
       await ler()
     } catch (erro) {
       await addLog(erro)

@@ -25,7 +25,7 @@ describe('filtrarProdutos (products screen)', () => {
   it.each([
     ['empty text: first 15 in store order', '', CATALOGO.slice(0, 15)],
     ['blanks only: first 15', '   ', CATALOGO.slice(0, 15)],
-    ['three digits go to the descriptions', '789', [CATALOGO[7]]],
+    ['three digits go to the descriptions', '789', [CATALOGO[7]!]],
     ['five digits go to the descriptions', '78910', []],
     ['seven digits: every barcode containing them, no cap', '7891000', CATALOGO],
     [

@@ -22,12 +22,12 @@ export function filtrarProdutos(catalogo: readonly Produto[], texto: string): Pr
   const { produtos, codigos, maiusculas } = indiceDe(catalogo)
   const achados: Produto[] = []
   if (busca.length >= DIGITOS_CODIGO && SO_DIGITOS.test(busca)) {
-    for (let i = 0; i < codigos.length; i++) if (codigos[i].includes(busca)) achados.push(produtos[i])
+    for (let i = 0; i < codigos.length; i++) if (codigos[i]!.includes(busca)) achados.push(produtos[i]!)
     return achados
   }
   const alvo = busca.toUpperCase()
   for (let i = 0; i < maiusculas.length && achados.length < MAXIMO_DESCRICAO; i++)
-    if (maiusculas[i].includes(alvo)) achados.push(produtos[i])
+    if (maiusculas[i]!.includes(alvo)) achados.push(produtos[i]!)
   return achados
 }
 
@@ -42,7 +42,7 @@ export function consultarProdutos(catalogo: readonly Produto[], texto: string): 
   const alvo = busca.toUpperCase()
   const achados: Produto[] = []
   for (let i = 0; i < produtos.length && achados.length < MAXIMO_CONSULTA; i++)
-    if (codigos[i].includes(busca) || codProds[i].includes(alvo) || maiusculas[i].includes(alvo))
-      achados.push(produtos[i])
+    if (codigos[i]!.includes(busca) || codProds[i]!.includes(alvo) || maiusculas[i]!.includes(alvo))
+      achados.push(produtos[i]!)
   return achados
 }

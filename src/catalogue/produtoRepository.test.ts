@@ -166,16 +166,16 @@ describe('the in-memory copy', () => {
 
   it('serves the new price to a search after atualizarValores', async () => {
     await salvarProdutos(CATALOGO)
-    expect((await pesquisarProdutos('arroz'))[0].valor).toBe(10)
+    expect((await pesquisarProdutos('arroz'))[0]!.valor).toBe(10)
     await atualizarValores([{ codigo_barras: '7891000100103', valor: 21.9 }])
-    expect((await pesquisarProdutos('arroz'))[0].valor).toBe(21.9)
+    expect((await pesquisarProdutos('arroz'))[0]!.valor).toBe(21.9)
   })
 
   it('cannot be changed through a returned record or list', async () => {
     await salvarProdutos(CATALOGO)
     const lista = await listarProdutos()
     expect(() => {
-      lista[0].valor = 0
+      lista[0]!.valor = 0
     }).toThrow(TypeError)
     lista.length = 0
     expect(await listarProdutos()).toEqual(await lerStore())
@@ -201,7 +201,7 @@ describe('the in-memory copy', () => {
     expect(lista).toHaveLength(4501)
     const indice = indiceDe(lista)
     expect(indice.produtos).not.toBe(lista)
-    expect(indice.maiusculas[4500]).toBe(String(lista[4500].descricao).toUpperCase())
+    expect(indice.maiusculas[4500]).toBe(String(lista[4500]!.descricao).toUpperCase())
     expect(await pesquisarProdutos('item 4500')).toEqual(muitos.filter((x) => x.descricao === 'Item 4500'))
   })
 
@@ -221,7 +221,7 @@ describe('the in-memory copy', () => {
     await salvarProdutos(CATALOGO)
     const banco = await abrirBanco()
     const transacoes = vi.spyOn(banco, 'transaction')
-    const lookup = buscarProdutoPorCodigo(CATALOGO[0].codigo_barras)
+    const lookup = buscarProdutoPorCodigo(CATALOGO[0]!.codigo_barras)
     const lista = listarProdutos()
     await lookup
     expect(transacoes).toHaveBeenCalledTimes(1)

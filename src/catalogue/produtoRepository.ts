@@ -76,7 +76,7 @@ async function lerCopia(banco: Banco): Promise<IndiceCatalogo | null> {
     for (const p of lote) Object.freeze(p)
     indexarLote(indice, lote)
     if (lote.length < LOTE_LEITURA) return indice
-    depois = lote[lote.length - 1].codigo_barras
+    depois = lote[lote.length - 1]!.codigo_barras
   }
 }
 
@@ -219,12 +219,10 @@ export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
   const { produtos, minusculas } = await copiaAtual()
   const achados: Produto[] = []
   for (let i = 0; i < produtos.length; i++) {
-    const descricao = minusculas[i]
-    if (
-      (descricao !== null && descricao.includes(baixo)) ||
-      String(produtos[i].codigo_barras).includes(exato)
-    )
-      achados.push(produtos[i])
+    const produto = produtos[i]!
+    const descricao = minusculas[i]!
+    if ((descricao !== null && descricao.includes(baixo)) || String(produto.codigo_barras).includes(exato))
+      achados.push(produto)
   }
   return achados
 }

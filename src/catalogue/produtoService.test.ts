@@ -43,7 +43,7 @@ describe('downloads', () => {
     const fracoes: number[] = []
     expect(await buscarProdutosFilial('0101', (f) => fracoes.push(f))).toHaveLength(3000)
     expect(fracoes.length).toBeGreaterThan(0)
-    expect(fracoes.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= fracoes[i - 1]))).toBe(true)
+    expect(fracoes.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= fracoes[i - 1]!))).toBe(true)
     expect(fracoes.at(-1)).toBe(1)
   })
 
@@ -105,7 +105,7 @@ describe('a failed download', () => {
       const falha = await baixar().catch((e: unknown) => e)
       expect(falha).toBeInstanceOf(Error)
       expect(log).toHaveBeenCalledTimes(1)
-      const evento = log.mock.calls[0][0]
+      const evento = log.mock.calls[0]![0]
       expect(evento).toMatchObject({ tela: 'produtoService', acao, tipo: 'ERROR', mensagem })
       const stack = JSON.parse(evento.stack ?? '')
       expect(Object.keys(stack)).toEqual([
@@ -127,7 +127,7 @@ describe('a failed download', () => {
   it('an answer without a produtos list is a failure, logged without the request details it lacks', async () => {
     servidor.use(http.get('*/api/produtos/0101', () => HttpResponse.json({ mensagem: 'ok' })))
     await expect(buscarProdutosFilial('0101')).rejects.toThrow('Resposta sem a lista de produtos')
-    const stack = JSON.parse(log.mock.calls[0][0].stack ?? '')
+    const stack = JSON.parse(log.mock.calls[0]![0].stack ?? '')
     expect(Object.keys(stack)).toEqual(['url', 'message', 'status', 'response', 'erro'])
     expect(stack).toMatchObject({ url: '/produtos/0101', status: null, response: null })
   })

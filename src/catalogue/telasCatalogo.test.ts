@@ -106,8 +106,8 @@ describe('ConsultaHomeView', () => {
     await flushPromises()
     const cartoes = w.findAll('[data-testid="resultado-consulta"]')
     expect(cartoes).toHaveLength(1)
-    expect(cartoes[0].text()).toContain('Café 7')
-    expect(cartoes[0].text()).toContain('Código do produtoCF7')
+    expect(cartoes[0]!.text()).toContain('Café 7')
+    expect(cartoes[0]!.text()).toContain('Código do produtoCF7')
     expect((caixa.element as HTMLInputElement).value).toBe('')
     expect(document.activeElement).toBe(caixa.element)
 

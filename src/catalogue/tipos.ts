@@ -16,3 +16,9 @@ export interface PrecoPesavel {
   valor: number
   [campo: string]: unknown
 }
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    produtos: Produto
+  }
+}

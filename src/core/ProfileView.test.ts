@@ -15,6 +15,7 @@ import { VERSAO_WEB } from '@/server/appLogService'
 import { plataforma, substituirServicos } from '@/platform'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { CHAVES } from '@/storage/chaves'
+import { primeiros } from '@/test/lista'
 
 const monitor = vi.hoisted(() => ({ parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({ pararMonitoramento: monitor.parar }))
@@ -95,7 +96,8 @@ describe('ProfileView', () => {
   it('counts the survey product list in the survey module, without the catalogue rows', async () => {
     await salvarProdutos(produtos(3, () => 'KG'))
     const banco = await abrirBanco()
-    for (let i = 0; i < 1234; i++) await banco.put('produtosPesquisa', { codigo_barras: `p${i}` })
+    for (let i = 0; i < 1234; i++)
+      await banco.put('produtosPesquisa', { codigo_barras: `p${i}`, descricao: `Produto ${i}` })
     const { wrapper } = await abrir('pesquisa')
     expect(linhas(wrapper)).toEqual([
       ['Módulo Atual', 'Pesquisa'],
@@ -147,7 +149,7 @@ describe('ProfileView', () => {
 
   it('"Selecionar Módulo" goes to the login screen and keeps the session', async () => {
     const { wrapper, router } = await abrir('compra')
-    await wrapper.findAll('button.app-button')[0].trigger('click')
+    await wrapper.findAll('button.app-button')[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
     expect(useAuthStore().token).toBe('t')
@@ -166,7 +168,7 @@ describe('ProfileView', () => {
     const { wrapper, router } = await abrir('inventario')
     useInventarioStore().adicionarItem({ codigo_barras: '1', quantidade: 4 })
 
-    const [, sair] = wrapper.findAll('button.app-button')
+    const [, sair] = primeiros(wrapper.findAll('button.app-button'), 2)
     expect(sair.text()).toBe('Sair')
     await sair.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))

@@ -51,7 +51,7 @@ describe('prefetching a module screens', () => {
     expect(carregados).toEqual([])
     tarefas.shift()!()
     await vi.waitFor(() => expect(aviso).toHaveBeenCalledWith('TELAS NÃO ANTECIPADAS', 1))
-    expect([...carregados].sort()).toEqual([...TELAS_DO_MODULO.compra].sort())
+    expect([...carregados].sort()).toEqual([...TELAS_DO_MODULO.compra!].sort())
 
     carregados.length = 0
     useAuthStore().modulo = 'consulta'

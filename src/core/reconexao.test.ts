@@ -12,7 +12,7 @@ vi.mock('@/server/api', () => ({
 
 const { iniciarPollReconexao, pollReconexaoAtivo } = await import('./reconexao')
 
-const responder = (i: number, sucesso: boolean) => sondas.pendentes[i]({ sucesso, mensagem: '' })
+const responder = (i: number, sucesso: boolean) => sondas.pendentes[i]!({ sucesso, mensagem: '' })
 
 describe('reconnection poll', () => {
   beforeEach(() => {

@@ -13,6 +13,7 @@ import { listarContagensFilial, salvarContagensFilial } from './contagemFilialSe
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
 import { useInventarioStore } from './inventarioStore'
 import type { Contagem, ContagemServidorFilial, ContagemUsuarioServidor } from './tipos'
+import { primeiros } from '@/test/lista'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -159,7 +160,7 @@ describe('InventarioHomeView: cards and search', () => {
       '0101',
     )
     const { wrapper } = await abrir()
-    const [primeiro, segundo] = cartoes(wrapper)
+    const [primeiro, segundo] = primeiros(cartoes(wrapper), 2)
     expect(primeiro.text()).toMatch(/#K1\s*ana\s*C: 05\/03\/2025\s*P: 06\/03\/2025/)
     expect(primeiro.get('[data-testid="ponto-status"]').attributes()).toMatchObject({ title: 'S' })
     expect(primeiro.get('[data-testid="ponto-status"]').attributes('style')).toContain('#6f42c1')
@@ -170,9 +171,9 @@ describe('InventarioHomeView: cards and search', () => {
     await pressionar(wrapper, 'Minhas Contagens')
     expect(codigos(wrapper)).toEqual(['#local-1', '#K1'])
     const meus = cartoes(wrapper)
-    expect(meus[0].text()).not.toContain('ana')
-    expect(meus[0].get('[data-testid="ponto-status"]').attributes()).toMatchObject({ title: 'PENDENTE' })
-    expect(meus[0].get('[data-testid="ponto-status"]').attributes('style')).toContain('#264df8')
+    expect(meus[0]!.text()).not.toContain('ana')
+    expect(meus[0]!.get('[data-testid="ponto-status"]').attributes()).toMatchObject({ title: 'PENDENTE' })
+    expect(meus[0]!.get('[data-testid="ponto-status"]').attributes('style')).toContain('#264df8')
   })
 
   it.each([
@@ -262,7 +263,7 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
   it('a branch card, and a non-pending card of mine, open read-only with a copy of the record', async () => {
     await salvarContagensFilial([daFilial('k1', { usuario: 'ana', status: 'S' })], '0101')
     const { wrapper, router } = await abrir()
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/inventario/contagem?modo=visualizar&id=k1&aba=filial')
     expect(useInventarioStore().inventarioVisualizado).toMatchObject({ id: 'k1', pedido_compra: 'K1' })
@@ -270,7 +271,7 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
 
     await router.push('/inventario/home')
     await pressionar(wrapper, 'Minhas Contagens')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.fullPath).toBe('/inventario/contagem?modo=visualizar&id=k1&aba=minhas')
   })
@@ -279,12 +280,12 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
     await guardar(contagem('a'), contagem('b'))
     const { wrapper } = await abrir()
     await pressionar(wrapper, 'Minhas Contagens')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     expect(wrapper.text()).toContain('O que deseja fazer?')
     await pressionar(wrapper, 'Cancelar')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
 
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await pressionar(wrapper, 'Excluir')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
     expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
@@ -300,7 +301,7 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
     await guardar(contagem('a'))
     const { wrapper, router } = await abrir()
     await pressionar(wrapper, 'Minhas Contagens')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await pressionar(wrapper, 'Editar')
     await ate(() =>
       expect(router.currentRoute.value.fullPath).toBe('/inventario/contagem?modo=editar&id=a&aba=minhas'),

@@ -8,6 +8,7 @@ import { salvarProdutos } from '@/catalogue/produtoRepository'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { contagem } from '@/test/registros'
+import { primeiros } from '@/test/lista'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import InventarioView from './InventarioView.vue'
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
@@ -110,7 +111,7 @@ describe('InventarioView: edit mode', () => {
       itens: [linha('5', 2), linha('5', 3.35), linha('6', 7)],
     })
     const { wrapper } = await abrir()
-    const cartao = wrapper.findAll('[data-testid="linha-compra"]')[indice]
+    const cartao = wrapper.findAll('[data-testid="linha-compra"]')[indice]!
     await cartao.get(`button[aria-label="${acao}"]`).trigger('click')
     if (acao === 'Remover') {
       const confirmar = wrapper
@@ -134,9 +135,9 @@ describe('InventarioView: edit mode', () => {
     })
     const { wrapper } = await abrir()
     const cartoes = wrapper.findAll('[data-testid="linha-compra"]')
-    await cartoes[0].get('button[aria-label="Diminuir"]').trigger('click')
-    await cartoes[1].get('button[aria-label="Diminuir"]').trigger('click')
-    await cartoes[2].get('button[aria-label="Aumentar"]').trigger('click')
+    await cartoes[0]!.get('button[aria-label="Diminuir"]').trigger('click')
+    await cartoes[1]!.get('button[aria-label="Diminuir"]').trigger('click')
+    await cartoes[2]!.get('button[aria-label="Aumentar"]').trigger('click')
     await flushPromises()
     expect(useInventarioStore().itens.map((i) => i.quantidade)).toEqual([1, 1.35, 1.35])
   })
@@ -173,7 +174,7 @@ describe('InventarioView: finishing', () => {
     await salvarInventarioAberto({ filial: '0101', usuario: 'ana', itens: [linha('1', 2)] })
     const { wrapper, router } = await abrir()
     await clicar(wrapper, 'Finalizar')
-    const [salva] = await guardadas()
+    const [salva] = primeiros(await guardadas(), 1)
     expect(salva).toMatchObject({
       filial: '0101',
       usuario: 'ana',
@@ -221,13 +222,13 @@ describe('InventarioView: finishing', () => {
     expect(useNotificationStore()).toMatchObject({ type: 'error' })
     expect(router.currentRoute.value.path).toBe('/inventario/contagem')
     expect(quantidades(wrapper)).toEqual(['2'])
-    const [primeira] = await guardadas()
+    const [primeira] = primeiros(await guardadas(), 1)
     expect(await rascunho()).toMatchObject({ idOriginal: primeira.id, itens: [linha('1', 2)] })
 
     await clicar(wrapper, 'Finalizar')
     const todas = await guardadas()
     expect(todas.map((c) => c.id)).toEqual([primeira.id])
-    expect(todas[0].dataCriacao).toBe(primeira.dataCriacao)
+    expect(todas[0]!.dataCriacao).toBe(primeira.dataCriacao)
     expect(solicitacoes.map((s) => s.id)).toEqual([primeira.id])
     expect(router.currentRoute.value.path).toBe('/inventario/home')
   })

@@ -14,7 +14,7 @@ export function salvarContagensFilial(contagens: ContagemServidorFilial[], filia
 
 /** The cached counts of one branch, greatest created_at (as text) first; those without one last. */
 export function listarContagensFilial(filial: string): Promise<ContagemFilial[]> {
-  return listarCacheFilial<ContagemFilial>('contagensFilial', filial, 'created_at')
+  return listarCacheFilial('contagensFilial', filial, 'created_at')
 }
 
 /** The branch's count listing (reply body; its `contagens` are the counts). */

@@ -1,7 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import type { ItemLinha } from '@/core/registros/tipos'
 import { gerarId } from '@/storage/db'
-import { corStatus } from '@/core/registros/status'
+import { corStatus, statusDoServidor } from '@/core/registros/status'
 import { copia } from '@/core/registros/copia'
 import {
   atualizarListaFilial,
@@ -98,7 +98,7 @@ async function copiarContagensDoServidor(filial: string, modulo: string, usuario
       usuario: texto(entrada.usuario),
       tipo: entrada.tipo,
       filial,
-      status: texto(entrada.importado),
+      status: statusDoServidor(entrada.importado),
       pedido: entrada.pedido ? entrada.pedido : null,
       dataCriacao: dataServidorComoIso(entrada.data) as string,
       sincronizado: true,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registrarLog } from '@/server/appLogService'
-import { abrirBanco } from '@/storage/db'
+import type { StoreValue } from 'idb'
+import { abrirBanco, type AppDB } from '@/storage/db'
 import { contagem } from '@/test/registros'
 import {
   atualizarInventario,
@@ -31,7 +32,10 @@ const cache = (id: string, campos: Partial<ContagemFilial> = {}): ContagemFilial
   ...campos,
 })
 
-async function gravar(store: 'inventario' | 'contagensFilial', ...registros: object[]) {
+async function gravar<S extends 'inventario' | 'contagensFilial'>(
+  store: S,
+  ...registros: StoreValue<AppDB, S>[]
+) {
   const db = await abrirBanco()
   for (const r of registros) await db.put(store, r)
 }
@@ -81,7 +85,7 @@ describe('salvarInventario', () => {
     )
     expect(falha).toBeInstanceOf(Error)
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({ tela: 'inventarioLocalService', acao: 'SALVAR_INVENTARIO', tipo: 'ERROR' })
     const stack = JSON.parse(evento.stack ?? '')
     expect(Object.keys(stack)).toEqual(['usuario', 'filial', 'erro'])
@@ -107,7 +111,7 @@ describe('atualizarInventario', () => {
     await gravar('inventario', contagem('c1'))
     const dados = { status: 'N', ruim: () => 1 } as unknown as Partial<Contagem>
     await expect(atualizarInventario('c1', dados)).rejects.toThrow()
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'inventarioLocalService',
       acao: 'ATUALIZAR_INVENTARIO',

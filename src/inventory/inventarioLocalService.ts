@@ -13,7 +13,7 @@ const TELA = 'inventarioLocalService'
 /** Stores a count as PENDENTE; an edited count keeps its id and first dataCriacao. */
 export async function salvarInventario(contagem: NovaContagem): Promise<Contagem> {
   try {
-    return await salvarPendente('inventario', contagem)
+    return await salvarPendente('inventario', contagem.id, (marca) => ({ ...contagem, ...marca }))
   } catch (erro) {
     await registrarFalha(TELA, 'SALVAR_INVENTARIO', erro, {
       usuario: contagem.usuario,
@@ -48,7 +48,7 @@ export function limparContagensEnviadas(): Promise<void> {
 }
 
 export function listarContagensPendentes(usuario: string, filial: string): Promise<Contagem[]> {
-  return listarPendentes<Contagem>('inventario', usuario, filial)
+  return listarPendentes('inventario', usuario, filial)
 }
 
 const definido = (v: unknown) => v !== undefined && v !== null && v !== ''

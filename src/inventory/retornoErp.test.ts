@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { abrirBanco } from '@/storage/db'
+import { contagem } from '@/test/registros'
 import type { RetornoErp } from '@/core/modulos'
 import { atualizarInventario } from './inventarioLocalService'
 import { atualizarInventarioLocal } from './retornoErp'
@@ -17,9 +18,9 @@ describe('atualizarInventarioLocal', () => {
     [entrada({ codigo: '', importado: 'S' }), []],
   ])('entry %j updates %j', async (e, chamadas) => {
     const db = await abrirBanco()
-    await db.put('inventario', { id: 'cont-1', pedido_compra: '54', status: 'N' })
-    await db.put('inventario', { id: 'cont-2', pedido_compra: '55', status: 'N' })
-    await db.put('inventario', { id: 'cont-3', status: 'PENDENTE' })
+    await db.put('inventario', contagem('cont-1', { pedido_compra: '54', status: 'N' }))
+    await db.put('inventario', contagem('cont-2', { pedido_compra: '55', status: 'N' }))
+    await db.put('inventario', contagem('cont-3'))
     await atualizarInventarioLocal(e)
     expect(vi.mocked(atualizarInventario).mock.calls).toEqual(chamadas)
   })

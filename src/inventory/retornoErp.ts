@@ -1,6 +1,6 @@
 import { abrirBanco } from '@/storage/db'
 import type { RetornoErp } from '@/core/modulos'
-import { temPedido } from '@/core/registros/status'
+import { statusDoServidor, temPedido } from '@/core/registros/status'
 import { atualizarInventario } from './inventarioLocalService'
 
 /** Copies the server's import flag and order number into the local count sent under that codigo. */
@@ -14,7 +14,7 @@ export async function atualizarInventarioLocal(entrada: RetornoErp): Promise<voi
   )
   if (!contagem) return
   await atualizarInventario(contagem.id, {
-    status: entrada.importado,
+    status: statusDoServidor(entrada.importado),
     pedido: temPedido(entrada.pedido) ? entrada.pedido : null,
   })
 }

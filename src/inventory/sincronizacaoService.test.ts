@@ -81,7 +81,7 @@ describe('enviarContagensPendentes', () => {
       expect(await ler('b')).toEqual(contagem('b', { itens: undefined }))
       expect(await ler('c')).toEqual(contagem('c'))
       expect(log).toHaveBeenCalledTimes(1)
-      const evento = log.mock.calls[0][0]
+      const evento = log.mock.calls[0]![0]
       expect(evento).toMatchObject({
         tela: 'sincronizacaoPendentesInventario',
         acao: 'ENVIAR_CONTAGEM',

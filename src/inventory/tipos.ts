@@ -15,7 +15,8 @@ export interface DadosContagem {
 /** A count of the store `inventario`: made on this device, or a server copy of the user's counts. */
 export interface Contagem extends DadosContagem {
   id: string
-  status: StatusCompra | string
+  /** '' for a server copy whose import flag is none of the known ones. */
+  status: StatusCompra | ''
   sincronizado: boolean
   auditoria?: boolean
   dataCriacao: string
@@ -93,4 +94,12 @@ export interface InventarioAberto {
   data?: string
   dataCriacao?: string
   [campo: string]: unknown
+}
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    inventario: Contagem
+    inventarioAberto: InventarioAberto
+    contagensFilial: ContagemFilial
+  }
 }

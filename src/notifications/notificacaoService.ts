@@ -1,25 +1,7 @@
 import { abrirBanco, gerarId, gravarDuravel, transacaoEscrita } from '@/storage/db'
+import type { Notificacao, NovaNotificacao } from './tipos'
 
-export type TipoNotificacao = 'COMPRA_IMPORTADA' | 'PEDIDO_GERADO'
-
-export interface Notificacao {
-  id: string
-  tipo: string
-  titulo: string
-  mensagem: string
-  codigo: string
-  pedido: string
-  lida: boolean
-  dataCriacao: string
-}
-
-export interface NovaNotificacao {
-  tipo: string
-  titulo: string
-  mensagem: string
-  codigo?: string | null
-  pedido?: string | null
-}
+export type { Notificacao, NovaNotificacao, TipoNotificacao } from './tipos'
 
 const DIAS_GUARDADOS = 20
 

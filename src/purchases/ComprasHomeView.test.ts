@@ -11,6 +11,7 @@ import ComprasHomeView from './ComprasHomeView.vue'
 import { carregarCompraAberta } from './compraRepository'
 import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
 import type { Compra, CompraServidor } from './tipos'
+import { primeiros } from '@/test/lista'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 
@@ -192,7 +193,7 @@ describe('ComprasHomeView: cards and filters', () => {
     )
     await guardar(pendente('abcdefghijkl', { tipo: '14' }))
     const { wrapper } = await abrir()
-    const [c9, c8] = cartoes(wrapper)
+    const [c9, c8] = primeiros(cartoes(wrapper), 2)
     expect(c9.text()).toContain('#C9')
     expect(c9.text()).toContain('05/03/2025')
     expect(c9.text()).toContain('Troca com Fornecedor')
@@ -204,7 +205,7 @@ describe('ComprasHomeView: cards and filters', () => {
     expect(c8.get('[data-testid="ponto-status"]').attributes('style')).toContain('#28a745')
 
     await aba(wrapper, 'Minhas Compras')
-    const [propria, cache] = cartoes(wrapper)
+    const [propria, cache] = primeiros(cartoes(wrapper), 2)
     expect(propria.text()).toContain('#abcdefgh')
     expect(propria.text()).not.toContain('abcdefghi')
     expect(propria.get('[data-testid="ponto-status"]').attributes('style')).toContain('#264df8')
@@ -343,16 +344,16 @@ describe('ComprasHomeView: action dialog', () => {
     )
     await guardar(pendente('p1'))
     const { wrapper } = await abrir()
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
     await aba(wrapper, 'Minhas Compras')
-    await cartoes(wrapper)[1].trigger('click')
+    await cartoes(wrapper)[1]!.trigger('click')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     expect(wrapper.text()).toContain('O que deseja fazer?')
     await botao(wrapper, 'Cancelar').trigger('click')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await wrapper.get('[data-testid="fundo-dialogo"]').trigger('click')
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
   })
@@ -361,7 +362,7 @@ describe('ComprasHomeView: action dialog', () => {
     await guardar(pendente('a'), pendente('bb'))
     const { wrapper } = await abrir()
     await aba(wrapper, 'Minhas Compras')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await pressionar(wrapper, 'Excluir')
     expect(cartoes(wrapper)).toHaveLength(1)
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
@@ -376,7 +377,7 @@ describe('ComprasHomeView: action dialog', () => {
     )
     const { wrapper, router } = await abrir()
     await aba(wrapper, 'Minhas Compras')
-    await cartoes(wrapper)[0].trigger('click')
+    await cartoes(wrapper)[0]!.trigger('click')
     await botao(wrapper, 'Editar').trigger('click')
     await ate(() => expect(router.currentRoute.value.path).toBe('/compras-pedido'))
     expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toMatchObject({

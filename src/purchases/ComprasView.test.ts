@@ -5,6 +5,8 @@ import { useNotificationStore } from '@/core/stores/notification'
 import { useLoadingStore } from '@/core/stores/loading'
 import { abrirBanco, salvarConfiguracao } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
+import { primeiros } from '@/test/lista'
+import { compra as compraGuardada } from '@/test/registros'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
@@ -143,7 +145,7 @@ describe('ComprasView: sector, supplier and destination', () => {
     expect(wrapper.text()).toContain('Digite ao menos 3 caracteres')
     const rows = wrapper.findAll('.fornecedor')
     expect(rows.map((r) => r.text())).toEqual(['600/02BETA'])
-    await rows[0].trigger('click')
+    await rows[0]!.trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-testid="botao-fornecedor"]').text()).toBe('BETA')
     expect((await rascunho())?.fornecedor).toEqual({
@@ -221,7 +223,7 @@ describe('ComprasView: lines', () => {
     const { wrapper } = await abrir()
     await wrapper.get(`[aria-label="${botao}"]`).trigger('click')
     await flushPromises()
-    expect(useCompraStore().itens[0].quantidade).toBe(esperado)
+    expect(useCompraStore().itens[0]!.quantidade).toBe(esperado)
     expect((await rascunho())?.itens).toEqual([linha('7', esperado)])
   })
 
@@ -244,7 +246,7 @@ describe('ComprasView: lines', () => {
     await salvarCompraAberta({ filial: '0101', tipo: '1', itens })
     const { wrapper } = await abrir()
     const linhas = wrapper.findAll('[data-testid="linha-compra"]')
-    await linhas[indice].get(`[aria-label="${botao}"]`).trigger('click')
+    await linhas[indice]!.get(`[aria-label="${botao}"]`).trigger('click')
     await flushPromises()
     expect(useCompraStore().itens.map((i) => i.quantidade)).toEqual(esperado)
     expect((await rascunho())?.itens).toEqual(itens.map((l, i) => ({ ...l, quantidade: esperado[i] })))
@@ -257,7 +259,7 @@ describe('ComprasView: lines', () => {
       itens: [linha('7', 1), linha('8', 2), linha('7', 3)],
     })
     const { wrapper } = await abrir()
-    await wrapper.findAll('[data-testid="linha-compra"]')[2].get('[aria-label="Remover"]').trigger('click')
+    await wrapper.findAll('[data-testid="linha-compra"]')[2]!.get('[aria-label="Remover"]').trigger('click')
     expect(wrapper.get('[role="dialog"]').text()).toContain('Remover item?')
     expect(wrapper.get('[data-testid="linha-a-remover"]').text()).toContain('Quantidade: 3')
     expect(useCompraStore().itens).toHaveLength(3)
@@ -276,7 +278,7 @@ describe('ComprasView: lines', () => {
     const itens = [linha('7', 1), linha('7', 3)]
     await salvarCompraAberta({ filial: '0101', tipo: '1', itens, data: '2025-01-01T00:00:00.000Z' })
     const { wrapper } = await abrir()
-    await wrapper.findAll('[aria-label="Remover"]')[0].trigger('click')
+    await wrapper.findAll('[aria-label="Remover"]')[0]!.trigger('click')
     await clicarTexto(wrapper, 'Cancelar')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(useCompraStore().itens).toEqual(itens)
@@ -310,7 +312,7 @@ describe('ComprasView: finishing', () => {
     await salvarCompraAberta({ filial: '0101', tipo: '14', fornecedor: FORNECEDOR, itens: [linha('7', 2)] })
     const { wrapper, router } = await abrir()
     await finalizar(wrapper)
-    const [compra] = await comprasGuardadas()
+    const [compra] = primeiros(await comprasGuardadas(), 1)
     expect(compra).toMatchObject({
       filial: '0101',
       usuario: 'ana',
@@ -357,12 +359,10 @@ describe('ComprasView: finishing', () => {
 
   it('an edited purchase is stored again under its own id and creation date', async () => {
     const db = await abrirBanco()
-    await db.put('compras', {
-      id: 'antiga',
-      status: 'PENDENTE',
-      dataCriacao: '2025-01-02T03:04:05.000Z',
-      filial: '0101',
-    })
+    await db.put(
+      'compras',
+      compraGuardada('antiga', { dataCriacao: '2025-01-02T03:04:05.000Z', filial: '0101' }),
+    )
     await salvarCompraAberta({ filial: '0101', tipo: '1', idOriginal: 'antiga', itens: [linha('9', 4)] })
     const { wrapper } = await abrir()
     await finalizar(wrapper)
@@ -390,7 +390,7 @@ describe('ComprasView: finishing', () => {
     expect(JSON.stringify(erro.mock.calls)).not.toContain('Bearer')
     expect(router.currentRoute.value.path).toBe('/compras-pedido')
     expect(useLoadingStore().visible).toBe(false)
-    const [primeira] = await comprasGuardadas()
+    const [primeira] = primeiros(await comprasGuardadas(), 1)
     expect((await rascunho())?.idOriginal).toBe(primeira.id)
     expect(useCompraStore().itens).toHaveLength(1)
 

@@ -97,7 +97,7 @@ describe('salvarCompra', () => {
     expect(rejeitou).toBe(false)
     liberar()
     await expect(promessa).rejects.toMatchObject({ name: 'DataCloneError' })
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'compraLocalService',
       acao: 'SALVAR_COMPRA',
@@ -138,7 +138,7 @@ describe('atualizarCompra', () => {
     const dados = { estranho: Symbol('x') } as unknown as Partial<Compra>
     await expect(atualizarCompra('c1', dados)).rejects.toMatchObject({ name: 'DataCloneError' })
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({ tela: 'compraLocalService', acao: 'ATUALIZAR_COMPRA', tipo: 'ERROR' })
     expect(JSON.parse(evento.stack!)).toEqual({ compraId: 'c1', dados: {}, erro: expect.any(String) })
     expect(await lerCompra('c1')).toEqual(compra('c1'))

@@ -6,7 +6,7 @@ import {
   salvarPendente,
 } from '@/storage/registrosLocais'
 import { registrarFalha } from '@/server/registrarFalha'
-import { temPedido } from '@/core/registros/status'
+import { statusDoServidor, temPedido } from '@/core/registros/status'
 import { listarCacheFilial, substituirCacheFilial } from '@/storage/cacheFilial'
 import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
@@ -15,7 +15,7 @@ const TELA = 'compraLocalService'
 /** Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
 export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
   try {
-    return await salvarPendente('compras', compra)
+    return await salvarPendente('compras', compra.id, (marca) => ({ ...compra, ...marca }))
   } catch (erro) {
     await registrarFalha(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
     throw erro
@@ -58,7 +58,7 @@ export async function listarMinhasCompras(
 }
 
 export function listarComprasPendentes(usuario: string, filial: string): Promise<Compra[]> {
-  return listarPendentes<Compra>('compras', usuario, filial)
+  return listarPendentes('compras', usuario, filial)
 }
 
 export async function excluirCompra(id: string): Promise<void> {
@@ -82,7 +82,7 @@ export async function aplicarStatusImportacao(entrada: CompraServidor): Promise<
     if (!compra) return false
     await store.put({
       ...compra,
-      status: entrada.importado,
+      status: statusDoServidor(entrada.importado),
       pedido: temPedido(entrada.pedido) ? entrada.pedido : null,
     })
     return true
@@ -102,5 +102,5 @@ export function salvarComprasFilial(compras: CompraServidor[], filial: string): 
 
 /** The cached purchases of one branch, newest `data` first; entries without a date go last. */
 export function listarComprasFilial(filial: string): Promise<CompraFilial[]> {
-  return listarCacheFilial<CompraFilial>('comprasFilial', filial, 'data')
+  return listarCacheFilial('comprasFilial', filial, 'data')
 }

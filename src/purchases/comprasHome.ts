@@ -1,7 +1,7 @@
 import { SETORES } from '@/core/tabelas'
 import type { OpcaoChip } from '@/core/ui/opcoesChips'
 import { gerarId } from '@/storage/db'
-import { temPedido } from '@/core/registros/status'
+import { statusDoServidor, temPedido } from '@/core/registros/status'
 import {
   atualizarListaFilial,
   copiarSeHouverServidor,
@@ -115,7 +115,7 @@ async function copiarComprasDoServidor(filial: string, modulo: string, usuario: 
       usuario: entrada.usuario ?? '',
       tipo: entrada.tipo ?? '',
       filial,
-      status: entrada.importado ?? '',
+      status: statusDoServidor(entrada.importado),
       pedido: entrada.pedido ? entrada.pedido : null,
       dataCriacao: dataServidorComoIso(entrada.data) as string,
       sincronizado: true,

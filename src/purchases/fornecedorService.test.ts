@@ -21,7 +21,7 @@ describe('fornecedorService', () => {
       fornecedores: [{ id: '10', loja: '01', descricao: 'ACME', cnpj: '1' }],
     })
     expect(pedidos).toHaveLength(1)
-    expect(new URL(pedidos[0].url).search).toBe('')
+    expect(new URL(pedidos[0]!.url).search).toBe('')
   })
 
   it('replaces the whole list, adds the key, keeps every server field and lists in key order', async () => {

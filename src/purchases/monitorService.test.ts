@@ -7,6 +7,7 @@ import { atualizarInventario } from '@/inventory/inventarioLocalService'
 import { adicionarNotificacao, listarNotificacoes } from '@/notifications/notificacaoService'
 import { abrirBanco } from '@/storage/db'
 import { gravarPedidos, servidorHttp } from '@/test/http'
+import { contagem } from '@/test/registros'
 import {
   iniciarMonitoramento,
   INTERVALO_MONITOR_MS,
@@ -134,7 +135,7 @@ describe('starting and stopping', () => {
     responder([])
     await iniciarMonitoramento('0101', 'compra', 'ana')
     expect(caminhos()).toEqual(['GET /api/ping', 'GET /api/compras/0101'])
-    expect(pedidos[1].busca).toBe('?modulo=compra&usuario=ana')
+    expect(pedidos[1]!.busca).toBe('?modulo=compra&usuario=ana')
     await iniciarMonitoramento('0102', 'compra', 'bia')
     expect(probes()).toBe(1)
     expect(vi.getTimerCount()).toBe(1)
@@ -142,7 +143,7 @@ describe('starting and stopping', () => {
     expect(probes()).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(pedidos).toHaveLength(4))
-    expect(pedidos[3].caminho).toBe('/api/compras/0101')
+    expect(pedidos[3]!.caminho).toBe('/api/compras/0101')
     expect(vi.getTimerCount()).toBe(1)
   })
 
@@ -342,7 +343,7 @@ describe('one pass', () => {
       await gravarCompra(compraLocal('55'))
       await (
         await abrirBanco()
-      ).put('inventario', { id: 'cont-1', pedido_compra: '55', status: 'N', itens: [] })
+      ).put('inventario', contagem('cont-1', { pedido_compra: '55', status: 'N', itens: [] }))
       responder([entrada({ importado: 'S', pedido: '777' })], [solicitacao({ modulo })])
       await monitorarCompras('0101', 'inventario', 'ana')
       expect(pedidos.filter((p) => p.metodo === 'PATCH')).toHaveLength(2)

@@ -73,7 +73,7 @@ describe('enviarComprasPendentes', () => {
     expect((await lerCompra('b'))?.status).toBe('PENDENTE')
     expect((await lerCompra('c'))?.status).toBe('PENDENTE')
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'sincronizacaoPendentes',
       acao: 'ENVIAR_COMPRA',

@@ -8,6 +8,7 @@ import { entrarNaSessao } from '@/test/sessao'
 import { compra } from '@/test/registros'
 import { criarSolicitacao } from './solicitacaoService'
 import type { Compra, RegistroSolicitavel } from './tipos'
+import { primeiros } from '@/test/lista'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
 const log = vi.mocked(registrarLog)
@@ -52,7 +53,7 @@ describe('criarSolicitacao', () => {
     await gravar(registro as Compra)
     aceitar()
     expect(await criarSolicitacao(registro)).toBe(true)
-    const [pedido] = semPing()
+    const [pedido] = primeiros(semPing(), 1)
     expect(pedido.caminho).toBe('/api/solicitacoes')
     expect(pedido.corpo).toEqual({
       id: 'a',
@@ -82,7 +83,7 @@ describe('criarSolicitacao', () => {
     }
     aceitar()
     expect(await criarSolicitacao(contagem)).toBe(true)
-    const corpo = semPing()[0].corpo as Record<string, unknown>
+    const corpo = semPing()[0]!.corpo as Record<string, unknown>
     expect(corpo).toMatchObject({
       id: 'cont-1',
       modulo: 'inventario',
@@ -118,7 +119,7 @@ describe('criarSolicitacao', () => {
     servidor.use(http.post('*/api/solicitacoes', () => HttpResponse.json({ message: 'x' }, { status: 422 })))
     await expect(criarSolicitacao(compra('a'))).rejects.toMatchObject({ response: { status: 422 } })
     expect(log).toHaveBeenCalledTimes(1)
-    const evento = log.mock.calls[0][0]
+    const evento = log.mock.calls[0]![0]
     expect(evento).toMatchObject({
       tela: 'sincronizacaoSolicitacao',
       acao: 'CRIAR_SOLICITACAO',

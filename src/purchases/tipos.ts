@@ -1,3 +1,6 @@
+import type { CompraAberta } from './compraRepository'
+import type { Fornecedor } from './fornecedorService'
+
 // Records are stored and sent whole, so each type keeps an index signature for the
 // fields that travel with them (the product fields of a line, what the server adds).
 import type { ItemLinha, StatusCompra } from '@/core/registros/tipos'
@@ -31,7 +34,8 @@ export interface DadosCompra {
 /** A purchase of the store `compras` (made on this device, or a server copy). */
 export interface Compra extends DadosCompra {
   id: string
-  status: StatusCompra | string
+  /** '' for a server copy whose import flag is none of the known ones. */
+  status: StatusCompra | ''
   sincronizado: boolean
   auditoria?: boolean
   dataCriacao: string
@@ -110,4 +114,13 @@ export interface Solicitacao {
   fornecedor_loja: string | null
   observacao?: string
   itens: ItemLinha[] | undefined
+}
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    compras: Compra
+    compraAberta: CompraAberta
+    comprasFilial: CompraFilial
+    fornecedores: Fornecedor
+  }
 }

@@ -313,7 +313,7 @@ describe('AppUpdateBanner download on a device', () => {
       ['AppUpdateBanner', 'INSTALL_APK', 'ERROR', 'Activity not found'],
       ['AppUpdateBanner', 'INSTALL_APK', 'ERROR', JSON.stringify({ code: 'NO_APP' })],
     ])
-    expect(JSON.parse(String(logs[0].stack))).toEqual({ caminho: CAMINHO, erro: falha.stack })
+    expect(JSON.parse(String(logs[0]!.stack))).toEqual({ caminho: CAMINHO, erro: falha.stack })
   })
 })
 

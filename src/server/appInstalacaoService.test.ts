@@ -91,7 +91,7 @@ describe('registrarInstalacao', () => {
       tipo: 'ERROR',
       mensagem: 'Recurso não encontrado',
     })
-    const stack = JSON.parse(String(logs[0].stack))
+    const stack = JSON.parse(String(logs[0]!.stack))
     expect(Object.keys(stack)).toEqual(['dispositivoId', 'erro'])
     expect(stack.dispositivoId).toBe(await obterDispositivoId())
     expect(stack.erro).toContain('404')
@@ -108,7 +108,7 @@ describe('registrarInstalacao', () => {
     })
     await expect(registrarInstalacao(useAuthStore())).rejects.toThrow('sem id')
     await expect.poll(() => logs.length).toBe(1)
-    expect(JSON.parse(String(logs[0].stack))).toMatchObject({
+    expect(JSON.parse(String(logs[0]!.stack))).toMatchObject({
       dispositivoId: null,
       erro: expect.stringContaining('sem id'),
     })

@@ -40,8 +40,8 @@ describe('registrarLog repeat window', () => {
   async function emitir(instantesMs: number[], eventos: EventoLog[]): Promise<void> {
     const inicio = Date.now()
     for (let i = 0; i < instantesMs.length; i++) {
-      vi.setSystemTime(inicio + instantesMs[i])
-      await registrarLog(eventos[i])
+      vi.setSystemTime(inicio + instantesMs[i]!)
+      await registrarLog(eventos[i]!)
     }
     await assentar()
   }
@@ -87,7 +87,7 @@ describe('registrarLog body', () => {
     const stack = 'Error: falhou\n    at enviar\n    at outro'
     await registrarLog(evento({ stack }))
     await vi.waitFor(() => expect(recebidos).toHaveLength(1))
-    const corpo = recebidos[0]
+    const corpo = recebidos[0]!
     expect(Object.keys(corpo)).toEqual([
       'usuario',
       'filial',

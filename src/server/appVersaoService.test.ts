@@ -86,7 +86,7 @@ describe('verificarAtualizacao', () => {
       tipo: 'ERROR',
       mensagem: 'Erro interno do servidor',
     })
-    expect(String(logs[0].stack)).toContain('503')
+    expect(String(logs[0]!.stack)).toContain('503')
   })
 
   it('compares against the installed version on a device', async () => {

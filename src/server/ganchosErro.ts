@@ -48,7 +48,8 @@ const ONDE_NA_TELA: Readonly<Record<string, string>> = {
 function ondeNaTela(info: string): string {
   const codigo = /#runtime-([\w-]+)$/.exec(info)?.[1]
   if (codigo === undefined) return info
-  return Object.hasOwn(ONDE_NA_TELA, codigo) ? ONDE_NA_TELA[codigo] : `runtime-${codigo}`
+  const onde = Object.hasOwn(ONDE_NA_TELA, codigo) ? ONDE_NA_TELA[codigo] : undefined
+  return onde ?? `runtime-${codigo}`
 }
 
 function mensagemDe(v: unknown): string {

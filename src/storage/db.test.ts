@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { unwrap } from 'idb'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { unwrap, type StoreValue } from 'idb'
 import { forceCloseDatabase } from 'fake-indexeddb'
-import { abrirBanco, fecharBanco, lerConfiguracao, salvarConfiguracao, transacaoEscrita } from './db'
+import {
+  abrirBanco,
+  fecharBanco,
+  lerConfiguracao,
+  salvarConfiguracao,
+  transacaoEscrita,
+  type AppDB,
+  type Configuracao,
+  type RegistrosBanco,
+  type Store,
+} from './db'
 import { CHAVES } from '@/storage/chaves'
 
 const LOJAS = [
@@ -121,5 +131,22 @@ describe('transacaoEscrita', () => {
     })
     expect(r).toBe(42)
     expect((await lerConfiguracao('somLeitura'))?.valor).toBe('y')
+  })
+})
+
+// The type assertions here are checked by vue-tsc (npm run typecheck), not at run time.
+describe('schema types', () => {
+  it('gives every store a record type from the module that owns it, and none is any or unknown', () => {
+    expectTypeOf<Exclude<Store, keyof RegistrosBanco>>().toBeNever()
+    expectTypeOf<Exclude<keyof RegistrosBanco, Store>>().toBeNever()
+    expectTypeOf<StoreValue<AppDB, Store>>().not.toBeAny()
+    expectTypeOf<StoreValue<AppDB, Store>>().not.toBeUnknown()
+    expectTypeOf<StoreValue<AppDB, 'configuracoes'>>().toEqualTypeOf<Configuracao>()
+  })
+
+  it('rejects a store that is not in the schema', async () => {
+    const db = await abrirBanco()
+    // @ts-expect-error there is no store 'compra'
+    await expect(db.get('compra', 'c1')).rejects.toThrow()
   })
 })

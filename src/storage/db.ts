@@ -7,40 +7,48 @@ import {
   type StoreValue,
 } from 'idb'
 
+import type { ChaveConfiguracao } from './chaves'
+
 // The generator lives with the device services, which need it too; records take it from here.
 export { gerarId } from '@/platform/gerarId'
 
-import type { ChaveConfiguracao } from './chaves'
-
 export const NOME_BANCO = 'app3'
 export const VERSAO_BANCO = 12
-
-// Records are plain objects owned by their modules; the schema only fixes keys.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Registro = any
-
-export interface AppDB extends DBSchema {
-  produtos: { key: string; value: Registro }
-  configuracoes: { key: string; value: Configuracao }
-  compras: { key: string; value: Registro; indexes: { status: string; usuario: string } }
-  compraAberta: { key: string; value: Registro }
-  fornecedores: { key: string; value: Registro }
-  notificacoes: { key: string; value: Registro }
-  comprasFilial: { key: string; value: Registro }
-  produtosPesquisa: { key: string; value: Registro }
-  pesquisas: { key: string; value: Registro }
-  inventario: { key: string; value: Registro; indexes: { status: string; usuario: string } }
-  inventarioAberto: { key: string; value: Registro }
-  contagensFilial: { key: string; value: Registro }
-}
-
-export type Store = StoreNames<AppDB>
-export type Banco = IDBPDatabase<AppDB>
 
 export interface Configuracao {
   chave: string
   valor: string
 }
+
+/**
+ * The record type of each store. Storage knows none of the modules' records: the module that
+ * owns a store adds it here from its tipos.ts, with
+ * `declare module '@/storage/db' { interface RegistrosBanco { compras: Compra } }`.
+ */
+export interface RegistrosBanco {
+  configuracoes: Configuracao
+}
+
+/** The record type of a store; `unknown` where the module that owns it is not in the build. */
+type Registro<S extends string> = S extends keyof RegistrosBanco ? RegistrosBanco[S] : unknown
+
+export interface AppDB extends DBSchema {
+  produtos: { key: string; value: Registro<'produtos'> }
+  configuracoes: { key: string; value: Registro<'configuracoes'> }
+  compras: { key: string; value: Registro<'compras'>; indexes: { status: string; usuario: string } }
+  compraAberta: { key: string; value: Registro<'compraAberta'> }
+  fornecedores: { key: string; value: Registro<'fornecedores'> }
+  notificacoes: { key: string; value: Registro<'notificacoes'> }
+  comprasFilial: { key: string; value: Registro<'comprasFilial'> }
+  produtosPesquisa: { key: string; value: Registro<'produtosPesquisa'> }
+  pesquisas: { key: string; value: Registro<'pesquisas'> }
+  inventario: { key: string; value: Registro<'inventario'>; indexes: { status: string; usuario: string } }
+  inventarioAberto: { key: string; value: Registro<'inventarioAberto'> }
+  contagensFilial: { key: string; value: Registro<'contagensFilial'> }
+}
+
+export type Store = StoreNames<AppDB>
+export type Banco = IDBPDatabase<AppDB>
 
 let conexao: Promise<Banco> | null = null
 

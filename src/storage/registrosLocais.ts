@@ -1,7 +1,10 @@
-import { abrirBanco, gerarId, gravarDuravel, transacaoEscrita } from './db'
+import type { StoreValue } from 'idb'
+import { abrirBanco, gerarId, gravarDuravel, transacaoEscrita, type AppDB } from './db'
 
 /** Stores of records the user makes and sends: purchases and counts. */
 export type StoreRegistros = 'compras' | 'inventario'
+
+type RegistroDe<S extends StoreRegistros> = StoreValue<AppDB, S>
 
 /** What a record gets when it is stored to be sent. */
 export interface MarcaPendente {
@@ -12,49 +15,49 @@ export interface MarcaPendente {
   dataCriacao: string
 }
 
-interface RegistroFiltravel {
-  id: string
-  status: unknown
-  usuario: unknown
-  filial: unknown
-}
-
-/** Stores a record as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
-export async function salvarPendente<T extends { id?: string | null }>(
-  store: StoreRegistros,
-  novo: T,
-): Promise<T & MarcaPendente> {
-  const anterior: { dataCriacao?: string } | undefined = novo.id
-    ? await (await abrirBanco()).get(store, novo.id)
+/**
+ * Stores a record as PENDENTE, keeping the id and first dataCriacao of an earlier save;
+ * `montar` lays the marks over the caller's record.
+ */
+export async function salvarPendente<S extends StoreRegistros>(
+  store: S,
+  id: string | null | undefined,
+  montar: (marca: MarcaPendente) => RegistroDe<S>,
+): Promise<RegistroDe<S>> {
+  const anterior: { dataCriacao?: string } | undefined = id
+    ? await (await abrirBanco()).get(store, id)
     : undefined
-  const registro: T & MarcaPendente = {
-    ...novo,
-    id: novo.id || gerarId(),
+  const registro = montar({
+    id: id || gerarId(),
     status: 'PENDENTE',
     sincronizado: false,
     auditoria: false,
     dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
-  }
+  })
   await gravarDuravel(store, registro)
   return registro
 }
 
 /** Lays `dados` over the stored record in one strict transaction, id unchanged; an unknown id changes nothing. */
-export async function atualizarRegistro(store: StoreRegistros, id: string, dados: object): Promise<void> {
+export async function atualizarRegistro<S extends StoreRegistros>(
+  store: S,
+  id: string,
+  dados: Partial<RegistroDe<S>>,
+): Promise<void> {
   await transacaoEscrita([store], 'strict', async (tx) => {
     const objetos = tx.objectStore(store)
-    const atual: { id: string } | undefined = await objetos.get(id)
+    const atual = await objetos.get(id)
     if (atual) await objetos.put({ ...atual, ...dados, id: atual.id })
   })
 }
 
 /** The user's PENDENTE records at the branch. */
-export async function listarPendentes<T extends RegistroFiltravel>(
-  store: StoreRegistros,
+export async function listarPendentes<S extends StoreRegistros>(
+  store: S,
   usuario: string,
   filial: string,
-): Promise<T[]> {
-  const todos: T[] = await (await abrirBanco()).getAll(store)
+): Promise<RegistroDe<S>[]> {
+  const todos = await (await abrirBanco()).getAll(store)
   return todos.filter((r) => r.status === 'PENDENTE' && r.usuario === usuario && r.filial === filial)
 }
 
@@ -62,8 +65,7 @@ export async function listarPendentes<T extends RegistroFiltravel>(
 export async function excluirEnviados(store: StoreRegistros): Promise<void> {
   await transacaoEscrita([store], 'strict', async (tx) => {
     const objetos = tx.objectStore(store)
-    const todos: RegistroFiltravel[] = await objetos.getAll()
-    for (const r of todos) {
+    for (const r of await objetos.getAll()) {
       if (r.status !== 'PENDENTE') await objetos.delete(r.id)
     }
   })

@@ -38,3 +38,10 @@ export interface PesquisaEnviada {
   pedido_gerado?: string | number | null
   [campo: string]: unknown
 }
+
+declare module '@/storage/db' {
+  interface RegistrosBanco {
+    produtosPesquisa: ProdutoPesquisa
+    pesquisas: Pesquisa
+  }
+}

@@ -23,13 +23,13 @@ describe('LinhasItens', () => {
     ['Aumentar', 0, 1],
   ])('%s on line %i names that line by its position', async (botao, indice, passo) => {
     const w = montar()
-    await linhas(w)[indice].get(`[aria-label="${botao}"]`).trigger('click')
+    await linhas(w)[indice]!.get(`[aria-label="${botao}"]`).trigger('click')
     expect(w.emitted('alterar')).toEqual([[ITENS[indice], passo, indice]])
   })
 
   it('the trash asks first and "Remover" names the tapped line, even with its barcode repeated', async () => {
     const w = montar()
-    await linhas(w)[2].get('[aria-label="Remover"]').trigger('click')
+    await linhas(w)[2]!.get('[aria-label="Remover"]').trigger('click')
     expect(w.emitted('remover')).toBeUndefined()
     const dialogo = w.get('[role="dialog"]')
     expect(dialogo.attributes('aria-label')).toBe('Remover item?')
@@ -48,7 +48,7 @@ describe('LinhasItens', () => {
     ],
   ])('%s closes the question without removing anything', async (_caso, fechar) => {
     const w = montar()
-    await linhas(w)[1].get('[aria-label="Remover"]').trigger('click')
+    await linhas(w)[1]!.get('[aria-label="Remover"]').trigger('click')
     await fechar(w)
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(w.emitted('remover')).toBeUndefined()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { corStatus } from './status'
+import { corStatus, statusDoServidor } from './status'
 
 describe('corStatus', () => {
   it.each([
@@ -15,5 +15,22 @@ describe('corStatus', () => {
     [null, '', '#ced4da'],
   ])('%s with pedido %j → %s', (status, pedido, cor) => {
     expect(corStatus(status, pedido)).toBe(cor)
+  })
+})
+
+describe('statusDoServidor', () => {
+  it.each([
+    ['PENDENTE', 'PENDENTE'],
+    ['N', 'N'],
+    ['S', 'S'],
+    ['E', 'E'],
+    ['SOLICITADA', 'SOLICITADA'],
+    ['X', ''],
+    ['s', ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('%j → %j', (texto, status) => {
+    expect(statusDoServidor(texto)).toBe(status)
   })
 })

@@ -1,3 +1,12 @@
+import type { StatusCompra } from './tipos'
+
+const STATUS_CONHECIDOS: readonly StatusCompra[] = ['PENDENTE', 'N', 'S', 'E', 'SOLICITADA']
+
+/** A status or import flag the server sent, as a stored record's status: '' when it is none of the known ones. */
+export function statusDoServidor(texto: unknown): StatusCompra | '' {
+  return STATUS_CONHECIDOS.find((s) => s === texto) ?? ''
+}
+
 /** An order number counts only when it is present and not empty. */
 export function temPedido(pedido: unknown): boolean {
   return pedido !== null && pedido !== undefined && String(pedido) !== ''

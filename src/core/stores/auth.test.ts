@@ -15,7 +15,7 @@ const LOGIN: RespostaLogin = {
 async function sessao(): Promise<Record<string, string | null>> {
   const s = plataforma().sessionSettings
   const valores = await Promise.all(CHAVES.map((c) => s.get(c)))
-  return Object.fromEntries(CHAVES.map((c, i) => [c, valores[i]]))
+  return Object.fromEntries(CHAVES.map((c, i) => [c, valores[i] ?? null]))
 }
 
 /** A fresh app start: new stores, session restored from the settings. */

@@ -129,10 +129,10 @@ describe('BottomNavigation', () => {
       props: { items: navigation.compra },
       global: { plugins: [router] },
     })
-    await wrapper.findAll('button')[2].trigger('click')
+    await wrapper.findAll('button')[2]!.trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/compras-pedido')
-    expect(wrapper.findAll('button')[2].attributes('aria-current')).toBe('page')
+    expect(wrapper.findAll('button')[2]!.attributes('aria-current')).toBe('page')
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { primeiros } from '@/test/lista'
 
 const vibrate = vi.hoisted(() => vi.fn(async (_opcoes: { duration: number }) => undefined))
 vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate } }))
@@ -11,7 +12,10 @@ describe('native scan feedback', () => {
   it('vibrates through the haptics plugin, longer for a code not found', () => {
     scanFeedbackNativo.signal('found', false)
     scanFeedbackNativo.signal('notFound', false)
-    const [curta, longa] = vibrate.mock.calls.map(([o]) => o.duration)
+    const [curta, longa] = primeiros(
+      vibrate.mock.calls.map(([o]) => o.duration),
+      2,
+    )
     expect(curta).toBeGreaterThan(0)
     expect(longa).toBeGreaterThan(curta)
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { criarScanFeedbackWeb, descartarAudio } from './scanFeedback'
+import { primeiros } from '@/test/lista'
 
 interface Bipe {
   hz: number
@@ -65,11 +66,11 @@ describe('web scan feedback', () => {
   it('found: one short high beep and a short vibration; not found: two low beeps and a longer one', () => {
     const sinal = criarScanFeedbackWeb()
     sinal.signal('found', true)
-    const [alto] = bipes
+    const [alto] = primeiros(bipes, 1)
     expect(bipes).toHaveLength(1)
     bipes = []
     sinal.signal('notFound', true)
-    const [baixo1, baixo2] = bipes
+    const [baixo1, baixo2] = primeiros(bipes, 2)
     expect(bipes).toHaveLength(2)
 
     expect(alto.hz).toBeGreaterThan(1000)
