@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -81,7 +82,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
     bodyLimit: LIMITE_CORPO_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   registrarCompressao(app)
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)

@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { recriarEsquema } from './banco'
 import { CATALOGO_MAXIMO } from './config'
-import type { AjustesCatalogo, Contexto } from './contexto'
+import type { Api, Contexto } from './contexto'
 import { semearDemo } from './demo/semente'
 import { executarTickErp } from './erp'
-import type { Falhas, RegraFalha } from './falhas'
+import type { Falhas } from './falhas'
 import { criarRedeInterna } from './rede'
 import { usuarioPublico, type LinhaUsuario } from './usuarios'
 import { falhar } from './erros'
+import { textoOuNulo } from './esquemas'
 import { filiaisDe, modulosDe } from './sessao'
 
 /** Back to the start: the demo data again, no failures or limits, the settings the server started with. */
@@ -27,85 +28,53 @@ function comDados<T extends { dados: string }>(linhas: T[]) {
   return linhas.map(({ dados, ...resto }) => ({ ...resto, dados: JSON.parse(dados) as unknown }))
 }
 
+const corpoReinicio = Type.Unsafe<{ catalogo?: number } | null>({
+  type: ['object', 'null'],
+  properties: { catalogo: Type.Integer({ minimum: 1, maximum: CATALOGO_MAXIMO }) },
+})
+
+const corpoFalha = Type.Object({
+  caminho: Type.String({ minLength: 1, maxLength: 300 }),
+  metodo: Type.Optional(textoOuNulo(10)),
+  vezes: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })),
+  modo: Type.Optional(Type.Enum(['status', 'pendurar', 'derrubar'])),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  corpo: Type.Optional(Type.Unknown()),
+  tipo: Type.Optional(Type.String({ maxLength: 100 })),
+})
+
+const corpoCatalogo = Type.Object({
+  produtos: Type.Optional(Type.Array(Type.Object({ codigo_barras: Type.String() }), { maxItems: 200000 })),
+  pesaveis: Type.Optional(Type.Array(Type.Object({ codigo_barras: Type.String(), valor: Type.Number() }))),
+})
+
+const corpoVersao = Type.Object({
+  versao: Type.Optional(Type.String()),
+  descricao: Type.Optional(Type.String()),
+  novidades: Type.Optional(Type.Array(Type.String())),
+  tipo_atualizacao: Type.Optional(Type.Enum(['OBRIGATORIA', 'RECOMENDADA', 'OPCIONAL'])),
+  download: Type.Optional(Type.String()),
+})
+
 /** Routes under /__test/, registered only when the test controls are on. */
-export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falhas): void {
+export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
   const { db } = ctx
 
-  app.post(
-    '/reset',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { catalogo: { type: 'integer', minimum: 1, maximum: CATALOGO_MAXIMO } },
-        },
-      },
-    },
-    async (request) => {
-      reiniciar(ctx, falhas, (request.body as { catalogo?: number } | null | undefined)?.catalogo)
-      return { ok: true }
-    },
-  )
+  app.post('/reset', { schema: { body: corpoReinicio } }, async (request) => {
+    reiniciar(ctx, falhas, request.body?.catalogo)
+    return { ok: true }
+  })
 
-  app.post(
-    '/falhas',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['caminho'],
-          properties: {
-            caminho: { type: 'string', minLength: 1, maxLength: 300 },
-            metodo: { type: ['string', 'null'], maxLength: 10 },
-            vezes: { type: ['integer', 'null'], minimum: 1 },
-            modo: { enum: ['status', 'pendurar', 'derrubar'] },
-            status: { type: 'integer', minimum: 100, maximum: 599 },
-            corpo: {},
-            tipo: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      falhas.adicionar(request.body as RegraFalha)
-      return { ok: true }
-    },
-  )
+  app.post('/falhas', { schema: { body: corpoFalha } }, async (request) => {
+    falhas.adicionar(request.body)
+    return { ok: true }
+  })
 
-  app.post(
-    '/catalogo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            produtos: {
-              type: 'array',
-              maxItems: 200000,
-              items: {
-                type: 'object',
-                required: ['codigo_barras'],
-                properties: { codigo_barras: { type: 'string' } },
-              },
-            },
-            pesaveis: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['codigo_barras', 'valor'],
-                properties: { codigo_barras: { type: 'string' }, valor: { type: 'number' } },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { produtos = [], pesaveis = [] } = request.body as Partial<AjustesCatalogo>
-      ctx.estado.catalogoAjustes = { produtos, pesaveis }
-      return { ok: true }
-    },
-  )
+  app.post('/catalogo', { schema: { body: corpoCatalogo } }, async (request) => {
+    const { produtos = [], pesaveis = [] } = request.body
+    ctx.estado.catalogoAjustes = { produtos, pesaveis }
+    return { ok: true }
+  })
 
   app.delete('/falhas', async () => {
     falhas.limpar()
@@ -114,41 +83,16 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
 
   app.post('/erp/tick', async () => executarTickErp(db))
 
-  app.post(
-    '/versao',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            versao: { type: 'string' },
-            descricao: { type: 'string' },
-            novidades: { type: 'array', items: { type: 'string' } },
-            tipo_atualizacao: { enum: ['OBRIGATORIA', 'RECOMENDADA', 'OPCIONAL'] },
-            download: { type: 'string' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      ctx.estado.versao = { ...ctx.estado.versao, ...(request.body as object) }
-      return ctx.estado.versao
-    },
-  )
+  app.post('/versao', { schema: { body: corpoVersao } }, async (request) => {
+    ctx.estado.versao = { ...ctx.estado.versao, ...request.body }
+    return ctx.estado.versao
+  })
 
   app.post(
     '/rede',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['faixas'],
-          properties: { faixas: { type: 'array', items: { type: 'string' } } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ faixas: Type.Array(Type.String()) }) } },
     async (request) => {
-      const { faixas } = request.body as { faixas: string[] }
+      const { faixas } = request.body
       try {
         ctx.estado.rede = faixas.length ? criarRedeInterna(faixas) : null
       } catch (erro) {
@@ -187,17 +131,9 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
   )
   app.post(
     '/pesquisas/recusar',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: { uuid: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ uuid: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => {
-      const { uuid } = request.body as { uuid: string }
+      const { uuid } = request.body
       ctx.estado.pesquisasRecusadas.add(uuid)
       return { uuid }
     },

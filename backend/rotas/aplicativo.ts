@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { Banco } from '../banco'
-import type { Contexto } from '../contexto'
+import type { Api, Contexto } from '../contexto'
 import { agoraIso } from '../datas'
-import { texto, textoOuNulo } from '../esquemas'
+import { camposOpcionais, texto, textoOuNulo } from '../esquemas'
 import { limiteLog } from '../seguranca'
 
 export const ARQUIVO_PACOTE = 'app-atualizacao.apk'
@@ -44,10 +44,6 @@ const CAMPOS_INSTALACAO = [
   'nome_dispositivo',
 ] as const
 
-function textoDe(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v)
-}
-
 /** The text cut to at most `bytes` of UTF-8, never inside a character. */
 export function cortar(texto: string, bytes: number): string {
   const b = Buffer.from(texto, 'utf8')
@@ -72,23 +68,22 @@ export function podarLogs(db: Banco, linhas: number, bytes: number): void {
     ).run(total - bytes)
 }
 
-export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto): void {
+export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
   app.post(
     '/app/log',
     {
       config: { publica: true, rateLimit: limiteLog },
       bodyLimit: CORPO_LOG_BYTES,
       schema: {
-        body: {
-          type: 'object',
-          properties: Object.fromEntries(CAMPOS_LOG.map((c) => [c, { type: ['string', 'null'] }])),
-        },
+        body: Type.Object(
+          camposOpcionais(CAMPOS_LOG, Type.Unsafe<string | null>({ type: ['string', 'null'] })),
+        ),
       },
     },
     async (request) => {
-      const corpo = request.body as Record<string, unknown>
+      const corpo = request.body
       const valores = CAMPOS_LOG.map((c) => {
-        const v = textoDe(corpo[c])
+        const v = corpo[c] ?? null
         return v === null ? null : cortar(v, BYTES_CAMPO_LOG[c] ?? BYTES_OUTRO_CAMPO_LOG)
       })
       const tamanho = valores.reduce((soma, v) => soma + (v === null ? 0 : Buffer.byteLength(v)), 0)
@@ -107,25 +102,21 @@ export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto):
     '/app/instalacao',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['dispositivo_id'],
-          properties: {
-            dispositivo_id: texto(200, 1),
-            ...Object.fromEntries(CAMPOS_INSTALACAO.map((c) => [c, textoOuNulo(300)])),
-          },
-        },
+        body: Type.Object({
+          dispositivo_id: texto(200, 1),
+          ...camposOpcionais(CAMPOS_INSTALACAO, textoOuNulo(300)),
+        }),
       },
     },
     async (request) => {
-      const corpo = request.body as Record<string, unknown>
+      const corpo = request.body
       const agora = agoraIso()
       db.prepare(
         `INSERT INTO instalacoes (dispositivo_id, ${CAMPOS_INSTALACAO.join(', ')}, primeiro_registro, atualizado_em)
          VALUES (?, ${CAMPOS_INSTALACAO.map(() => '?').join(', ')}, ?, ?)
          ON CONFLICT (dispositivo_id) DO UPDATE SET
            ${CAMPOS_INSTALACAO.map((c) => `${c} = excluded.${c}`).join(', ')}, atualizado_em = excluded.atualizado_em`,
-      ).run(corpo.dispositivo_id, ...CAMPOS_INSTALACAO.map((c) => textoDe(corpo[c])), agora, agora)
+      ).run(corpo.dispositivo_id, ...CAMPOS_INSTALACAO.map((c) => corpo[c] ?? null), agora, agora)
       return { success: true, dispositivo_id: corpo.dispositivo_id, atualizado_em: agora }
     },
   )
@@ -137,13 +128,17 @@ export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto):
   }))
 
   // The device's file transfer sends no session token.
-  app.get('/app/download/:arquivo', { config: { publica: true } }, async (request, reply) => {
-    if ((request.params as { arquivo: string }).arquivo !== ARQUIVO_PACOTE)
-      return reply.code(404).send({ message: 'Arquivo não encontrado' })
-    return reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-disposition', `attachment; filename="${ARQUIVO_PACOTE}"`)
-      .header('content-length', PACOTE.length)
-      .send(PACOTE)
-  })
+  app.get(
+    '/app/download/:arquivo',
+    { config: { publica: true }, schema: { params: Type.Object({ arquivo: Type.String() }) } },
+    async (request, reply) => {
+      if (request.params.arquivo !== ARQUIVO_PACOTE)
+        return reply.code(404).send({ message: 'Arquivo não encontrado' })
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${ARQUIVO_PACOTE}"`)
+        .header('content-length', PACOTE.length)
+        .send(PACOTE)
+    },
+  )
 }

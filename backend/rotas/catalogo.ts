@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { Contexto } from '../contexto'
+import type { Api, Contexto } from '../contexto'
 import { gerarPesaveis, gerarProdutos, type Produto } from '../demo/catalogo'
 import { gerarFornecedores } from '../demo/fornecedores'
 import { gerarProdutosPesquisa } from '../demo/pesquisa'
@@ -23,9 +22,8 @@ function catalogo(filial: string, tamanho: number): Produto[] {
   return lista
 }
 
-export function rotasCatalogo(app: FastifyInstance, { estado }: Contexto): void {
-  const filialDe = (params: unknown) => {
-    const { filial } = params as { filial: string }
+export function rotasCatalogo(app: Api, { estado }: Contexto): void {
+  const filialDe = ({ filial }: { filial: string }) => {
     exigirFilial(filial, 'caminho')
     return filial
   }

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { Banco } from '../banco'
 import { proximoNumero } from '../banco'
-import type { Contexto, UsuarioSessao } from '../contexto'
+import type { Api, Contexto, UsuarioSessao } from '../contexto'
 import { agoraIso } from '../datas'
 import { idOuNulo, texto, textoOuNulo } from '../esquemas'
 import { filialExiste } from '../filiais'
@@ -27,36 +27,25 @@ interface LinhaPesquisa {
   processado_em: string
 }
 
-const corpoEnvio = {
-  type: 'array',
-  maxItems: 500,
-  items: {
-    type: 'object',
-    required: ['uuid', 'filial', 'itens'],
-    properties: {
-      uuid: texto(100, 1),
-      filial: texto(10, 1),
-      usuario: textoOuNulo(100),
-      usuario_id: idOuNulo,
-      concorrente: textoOuNulo(200),
-      data: textoOuNulo(40),
-      dispositivo_id: textoOuNulo(200),
-      itens: {
-        type: 'array',
-        maxItems: 20000,
-        items: {
-          type: 'object',
-          required: ['codigo_barras', 'valor'],
-          properties: {
-            codigo_barras: texto(60, 1),
-            descricao: textoOuNulo(300),
-            valor: { type: 'number', minimum: 0, maximum: 1e7 },
-          },
-        },
-      },
-    },
-  },
-} as const
+const linhaPesquisa = Type.Object({
+  codigo_barras: texto(60, 1),
+  descricao: Type.Optional(textoOuNulo(300)),
+  valor: Type.Number({ minimum: 0, maximum: 1e7 }),
+})
+
+const corpoEnvio = Type.Array(
+  Type.Object({
+    uuid: texto(100, 1),
+    filial: texto(10, 1),
+    usuario: Type.Optional(textoOuNulo(100)),
+    usuario_id: Type.Optional(idOuNulo),
+    concorrente: Type.Optional(textoOuNulo(200)),
+    data: Type.Optional(textoOuNulo(40)),
+    dispositivo_id: Type.Optional(textoOuNulo(200)),
+    itens: Type.Array(linhaPesquisa, { maxItems: 20000 }),
+  }),
+  { maxItems: 500 },
+)
 
 /**
  * Stores one survey; answers its number. A uuid already held answers the number it got then,
@@ -110,11 +99,11 @@ export function enviadaPublica(l: LinhaPesquisa) {
 // caller does not hold is answered as not stored, and the rest still go through.
 const deRegistro = { acesso: { modulo: 'pesquisa' } }
 
-export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): void {
+export function rotasPesquisas(app: Api, { db, estado }: Contexto): void {
   const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
   app.post('/pesquisa', { config: deRegistro, schema: { body: corpoEnvio } }, async (request) => {
     const usuario = quem(request)
-    const lista = request.body as PesquisaRecebida[]
+    const lista = request.body
     const filiais = new Set(filiaisDe(db, usuario.id))
     const resultados = db.transaction(() =>
       lista.map((p) =>
@@ -128,9 +117,9 @@ export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): 
 
   app.get(
     '/pesquisas/enviadas',
-    { schema: { querystring: { type: 'object', properties: { usuario: texto(100, 1) } } } },
+    { schema: { querystring: Type.Object({ usuario: Type.Optional(texto(100, 1)) }) } },
     async (request) => {
-      const usuario = (request.query as { usuario?: string }).usuario ?? quem(request).login
+      const usuario = request.query.usuario ?? quem(request).login
       const linhas = db
         .prepare('SELECT * FROM pesquisas WHERE usuario = ? ORDER BY processado_em DESC, numero DESC')
         .all(usuario) as LinhaPesquisa[]

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import type { Contexto } from '../contexto'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
 import { idOuNulo, linhaItem, parametroFilial, texto, textoOuNulo } from '../esquemas'
 import { exigirFilial } from '../filiais'
 import {
@@ -10,44 +10,36 @@ import {
   listarRegistros,
   MODULO_PADRAO,
   type Especie,
-  type RegistroRecebido,
 } from '../registros'
 import { quem } from '../sessao'
 
 const MAXIMO_LINHAS = 20000
 
-const corpoRegistro = {
-  type: 'object',
-  required: ['uuid', 'filial', 'itens'],
-  properties: {
-    uuid: texto(100, 1),
-    id: idOuNulo,
-    filial: texto(10, 1),
-    usuario: textoOuNulo(100),
-    usuario_id: idOuNulo,
-    modulo: textoOuNulo(30),
-    tipo: idOuNulo,
-    observacao: textoOuNulo(2000),
-    itens: { type: 'array', maxItems: MAXIMO_LINHAS, items: linhaItem },
-  },
-} as const
+const corpoRegistro = Type.Object({
+  uuid: texto(100, 1),
+  id: Type.Optional(idOuNulo),
+  filial: texto(10, 1),
+  usuario: Type.Optional(textoOuNulo(100)),
+  usuario_id: Type.Optional(idOuNulo),
+  modulo: Type.Optional(textoOuNulo(30)),
+  tipo: Type.Optional(idOuNulo),
+  observacao: Type.Optional(textoOuNulo(2000)),
+  itens: Type.Array(linhaItem, { maxItems: MAXIMO_LINHAS }),
+})
 
-const consulta = (obrigatorios: string[]) =>
-  ({
-    type: 'object',
-    required: obrigatorios,
-    properties: { modulo: texto(30, 1), usuario: texto(100, 1) },
-  }) as const
+const consulta = Type.Object({
+  modulo: Type.Optional(texto(30, 1)),
+  usuario: Type.Optional(texto(100, 1)),
+})
+const consultaDoUsuario = Type.Object({ modulo: Type.Optional(texto(30, 1)), usuario: texto(100, 1) })
 
 // A record is stored for the caller's branches and modules; the module defaults by kind.
 const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_PADRAO[especie] } })
 
-type Filtro = { modulo?: string; usuario?: string }
-
-export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
+export function rotasRegistros(app: Api, { db }: Contexto): void {
   const receber = (caminho: string, especie: Especie) =>
     app.post(caminho, { config: deRegistro(especie), schema: { body: corpoRegistro } }, async (request) => {
-      const registro = request.body as RegistroRecebido
+      const registro = request.body
       exigirFilial(registro.filial, 'corpo')
       return gravarRegistro(db, especie, registro, quem(request))
     })
@@ -57,22 +49,22 @@ export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
   // Lists purchases or counts alike: the status monitor asks with the session's module.
   app.get(
     '/compras/:filial',
-    { schema: { params: parametroFilial, querystring: consulta([]) } },
+    { schema: { params: parametroFilial, querystring: consulta } },
     async (request) => {
-      const { filial } = request.params as { filial: string }
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo, usuario } = request.query as Filtro
+      const { modulo, usuario } = request.query
       return { compras: listarRegistros(db, { filial, modulo, usuario }).map(entradaCompra) }
     },
   )
 
   app.get(
     '/contagem/:filial',
-    { schema: { params: parametroFilial, querystring: consulta([]) } },
+    { schema: { params: parametroFilial, querystring: consulta } },
     async (request) => {
-      const { filial } = request.params as { filial: string }
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo } = request.query as Filtro
+      const { modulo } = request.query
       return {
         contagens: listarRegistros(db, { especie: 'contagem', filial, modulo }).map(entradaContagemFilial),
       }
@@ -81,11 +73,11 @@ export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
 
   app.get(
     '/contagem/servidor/:filial',
-    { schema: { params: parametroFilial, querystring: consulta(['usuario']) } },
+    { schema: { params: parametroFilial, querystring: consultaDoUsuario } },
     async (request) => {
-      const { filial } = request.params as { filial: string }
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo, usuario } = request.query as Filtro
+      const { modulo, usuario } = request.query
       return {
         contagens: listarRegistros(db, { especie: 'contagem', filial, modulo, usuario }).map(
           entradaContagemUsuario,

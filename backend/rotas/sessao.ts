@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Contexto } from '../contexto'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
 import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
 import { falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
@@ -8,9 +9,20 @@ import { agoraIso } from '../datas'
 import { limitadorLogin, MUITAS_TENTATIVAS } from '../seguranca'
 import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
 
-const loginDe = (request: FastifyRequest) => (request.body as { login: string }).login.trim().toLowerCase()
+const corpoLogin = Type.Object({
+  login: texto(100),
+  password: texto(200),
+  filial: Type.Optional(textoOuNulo(10)),
+  modulo: Type.Optional(textoOuNulo(30)),
+})
 
-export function rotasSessao(app: FastifyInstance, { db, limites }: Contexto): void {
+// The rate limiter sees the bare request; its body has passed corpoLogin by then.
+function loginDe({ body }: FastifyRequest): string {
+  const login = typeof body === 'object' && body !== null && 'login' in body ? body.login : ''
+  return typeof login === 'string' ? login.trim().toLowerCase() : ''
+}
+
+export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   const limite = limitadorLogin(app, limites, loginDe)
 
   app.get('/ping', { config: { publica: true } }, async () => ({ status: 'ok', hora: agoraIso() }))
@@ -19,24 +31,13 @@ export function rotasSessao(app: FastifyInstance, { db, limites }: Contexto): vo
     '/login',
     {
       config: { publica: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'password'],
-          properties: {
-            login: texto(100),
-            password: texto(200),
-            filial: textoOuNulo(10),
-            modulo: textoOuNulo(30),
-          },
-        },
-      },
+      schema: { body: corpoLogin },
     },
     async (request, reply) => {
       const espera = await limite.reservar(request)
       if (espera !== null)
         return reply.code(429).header('retry-after', String(espera)).send({ message: MUITAS_TENTATIVAS })
-      const { password } = request.body as { password: string }
+      const { password } = request.body
       const linha = db.prepare('SELECT * FROM usuarios WHERE login = ?').get(loginDe(request)) as
         LinhaUsuario | undefined
       // The missing login costs a derivation too, so timing tells nothing.
@@ -58,7 +59,7 @@ export function rotasSessao(app: FastifyInstance, { db, limites }: Contexto): vo
     '/usuario/:id/permissoes',
     { config: { acesso: { usuario: 'id' } }, schema: { params: parametroIdUsuario } },
     async (request) => {
-      const id = Number((request.params as { id: string }).id)
+      const id = Number(request.params.id)
       if (!db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(id)) falhar(404, 'Usuário não encontrado')
       return { permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
     },

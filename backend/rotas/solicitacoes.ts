@@ -1,23 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import type { Contexto } from '../contexto'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
 import { idOuNulo, linhaItem, parametroId, texto, textoOuNulo } from '../esquemas'
 import { especieDoModulo, UUID_DE_OUTRO, vincularSolicitacao } from '../registros'
 import { quem } from '../sessao'
-
-interface SolicitacaoRecebida {
-  id: string
-  modulo: string
-  dispositivo_id?: string | null
-  usuario_id?: string | number | null
-  filial?: string | null
-  tipo?: string | number | null
-  fornecedor?: string | number | null
-  fornecedor_loja?: string | number | null
-  observacao?: string | null
-  itens?: unknown[]
-}
 
 interface LinhaSolicitacao {
   id: string
@@ -34,33 +21,37 @@ interface LinhaSolicitacao {
   updated_at: string
 }
 
-const corpoSolicitacao = {
-  type: 'object',
-  required: ['id', 'modulo'],
-  properties: {
-    id: texto(100, 1),
-    modulo: texto(30, 1),
-    dispositivo_id: textoOuNulo(200),
-    usuario: textoOuNulo(100),
-    usuario_id: idOuNulo,
-    filial: textoOuNulo(10),
-    status: textoOuNulo(20),
-    tipo: idOuNulo,
-    fornecedor: idOuNulo,
-    fornecedor_loja: idOuNulo,
-    observacao: textoOuNulo(2000),
-    itens: { type: 'array', maxItems: 20000, items: linhaItem },
-  },
-} as const
+const corpoSolicitacao = Type.Object({
+  id: texto(100, 1),
+  modulo: texto(30, 1),
+  dispositivo_id: Type.Optional(textoOuNulo(200)),
+  usuario: Type.Optional(textoOuNulo(100)),
+  usuario_id: Type.Optional(idOuNulo),
+  filial: Type.Optional(textoOuNulo(10)),
+  status: Type.Optional(textoOuNulo(20)),
+  tipo: Type.Optional(idOuNulo),
+  fornecedor: Type.Optional(idOuNulo),
+  fornecedor_loja: Type.Optional(idOuNulo),
+  observacao: Type.Optional(textoOuNulo(2000)),
+  itens: Type.Optional(Type.Array(linhaItem, { maxItems: 20000 })),
+})
+
+const corpoBusca = Type.Object({
+  pedidos: Type.Array(Type.Unsafe<string | number>({ type: ['string', 'integer'] }), { maxItems: 10000 }),
+})
+
+const corpoPedido = Type.Object({
+  pedido: Type.Unsafe<string | number>({ type: ['string', 'integer'], minLength: 1, maxLength: 30 }),
+})
 
 const textoOuNada = (v: unknown) => (v === null || v === undefined ? null : String(v))
 
 const deRegistro = { acesso: { registro: 'compra' } }
 const doDono = { acesso: { solicitacao: 'id' } }
 
-export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void {
+export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
   app.post('/solicitacoes', { config: deRegistro, schema: { body: corpoSolicitacao } }, async (request) => {
-    const s = request.body as SolicitacaoRecebida
+    const s = request.body
     const usuario = quem(request)
     const agora = agoraIso()
     db.transaction(() => {
@@ -104,30 +95,18 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
   })
 
   // Only the caller's own solicitations are listed.
-  app.post(
-    '/solicitacoes/buscar-por-pedidos',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pedidos'],
-          properties: { pedidos: { type: 'array', maxItems: 10000, items: { type: ['string', 'integer'] } } },
-        },
-      },
-    },
-    async (request) => {
-      const pedidos = (request.body as { pedidos: (string | number)[] }).pedidos.map(String)
-      const linhas = db
-        .prepare(
-          `SELECT id, modulo, status, pedido_compra, pedido_gerado, filial, usuario, tipo, fornecedor,
+  app.post('/solicitacoes/buscar-por-pedidos', { schema: { body: corpoBusca } }, async (request) => {
+    const pedidos = request.body.pedidos.map(String)
+    const linhas = db
+      .prepare(
+        `SELECT id, modulo, status, pedido_compra, pedido_gerado, filial, usuario, tipo, fornecedor,
              fornecedor_loja, created_at, updated_at
            FROM solicitacoes
            WHERE usuario_id = ? AND pedido_compra IN (SELECT value FROM json_each(?)) ORDER BY created_at`,
-        )
-        .all(quem(request).id, JSON.stringify(pedidos)) as LinhaSolicitacao[]
-      return { solicitacoes: linhas }
-    },
-  )
+      )
+      .all(quem(request).id, JSON.stringify(pedidos)) as LinhaSolicitacao[]
+    return { solicitacoes: linhas }
+  })
 
   const alterar = (id: string, campo: 'status' | 'pedido_gerado', valor: string) => {
     const { changes } = db
@@ -140,27 +119,15 @@ export function rotasSolicitacoes(app: FastifyInstance, { db }: Contexto): void 
   app.patch(
     '/solicitacoes/:id/importacao',
     { config: doDono, schema: { params: parametroId } },
-    async (request) => alterar((request.params as { id: string }).id, 'status', 'S'),
+    async (request) => alterar(request.params.id, 'status', 'S'),
   )
 
   app.patch(
     '/solicitacoes/:id/pedido',
     {
       config: doDono,
-      schema: {
-        params: parametroId,
-        body: {
-          type: 'object',
-          required: ['pedido'],
-          properties: { pedido: { type: ['string', 'integer'], minLength: 1, maxLength: 30 } },
-        },
-      },
+      schema: { params: parametroId, body: corpoPedido },
     },
-    async (request) =>
-      alterar(
-        (request.params as { id: string }).id,
-        'pedido_gerado',
-        String((request.body as { pedido: unknown }).pedido),
-      ),
+    async (request) => alterar(request.params.id, 'pedido_gerado', String(request.body.pedido)),
   )
 }

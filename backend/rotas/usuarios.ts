@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { FILIAIS, MODULO_VALORES } from '../../src/core/tabelas'
 import type { Banco } from '../banco'
-import type { Contexto } from '../contexto'
+import type { Api, Contexto } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
 import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
@@ -9,26 +9,20 @@ import { guardarSenha, type SenhaGuardada } from '../senhas'
 import { filiaisDe, modulosDe, quem } from '../sessao'
 import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
 
-interface FormUsuario {
-  name?: string | null
-  login?: string | null
-  matricula?: string | null
-  filial?: string | null
-  password?: string | null
-  password_confirmation?: string | null
-}
+const corpoUsuario = Type.Object({
+  name: Type.Optional(textoOuNulo(120)),
+  login: Type.Optional(textoOuNulo(60)),
+  matricula: Type.Optional(textoOuNulo(30)),
+  filial: Type.Optional(textoOuNulo(10)),
+  password: Type.Optional(textoOuNulo(200)),
+  password_confirmation: Type.Optional(textoOuNulo(200)),
+})
+type FormUsuario = Static<typeof corpoUsuario>
 
-const corpoUsuario = {
-  type: 'object',
-  properties: {
-    name: textoOuNulo(120),
-    login: textoOuNulo(60),
-    matricula: textoOuNulo(30),
-    filial: textoOuNulo(10),
-    password: textoOuNulo(200),
-    password_confirmation: textoOuNulo(200),
-  },
-} as const
+const corpoPermissoes = Type.Object({
+  filiais: Type.Array(texto(10, 1), { maxItems: 100 }),
+  modulos: Type.Array(texto(30, 1), { maxItems: 20 }),
+})
 
 // A user's own branch comes as a whole code (new-user form) or its last two characters (editor).
 function filialConhecida(filial: string): boolean {
@@ -77,8 +71,8 @@ function unicos(lista: string[]): string[] {
   return [...new Set(lista)]
 }
 
-export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
-  const idDe = (params: unknown) => Number((params as { id: string }).id)
+export function rotasUsuarios(app: Api, { db }: Contexto): void {
+  const idDe = (params: { id: string }) => Number(params.id)
 
   app.get('/usuarios', { config: { acesso: { admin: true } } }, async () => ({
     usuarios: (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map(usuarioPublico),
@@ -88,7 +82,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
     '/usuario',
     { config: { acesso: { admin: true } }, schema: { body: corpoUsuario } },
     async (request, reply) => {
-      const form = validar(request.body as FormUsuario, true)
+      const form = validar(request.body, true)
       if (db.prepare('SELECT 1 FROM usuarios WHERE login = ?').get(form.login))
         falhar(422, 'Login já cadastrado')
       const senha = await guardarSenha(form.password)
@@ -124,7 +118,7 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
     async (request) => {
       const id = idDe(request.params)
       buscar(db, id)
-      const form = validar(request.body as FormUsuario, false)
+      const form = validar(request.body, false)
       const outro = db.prepare('SELECT id FROM usuarios WHERE login = ? AND id <> ?').get(form.login, id)
       if (outro) falhar(422, 'Login já cadastrado')
       // An empty password keeps the one stored.
@@ -161,22 +155,14 @@ export function rotasUsuarios(app: FastifyInstance, { db }: Contexto): void {
       config: { acesso: { admin: true } },
       schema: {
         params: parametroIdUsuario,
-        body: {
-          type: 'object',
-          required: ['filiais', 'modulos'],
-          properties: {
-            filiais: { type: 'array', maxItems: 100, items: texto(10, 1) },
-            modulos: { type: 'array', maxItems: 20, items: texto(30, 1) },
-          },
-        },
+        body: corpoPermissoes,
       },
     },
     async (request) => {
       const id = idDe(request.params)
       buscar(db, id)
-      const corpo = request.body as { filiais: string[]; modulos: string[] }
-      const filiais = unicos(corpo.filiais)
-      const modulos = unicos(corpo.modulos)
+      const filiais = unicos(request.body.filiais)
+      const modulos = unicos(request.body.modulos)
       const filialRuim = filiais.find((f) => !FILIAIS.some((t) => t.codigo === f))
       if (filialRuim !== undefined) falhar(422, `Filial desconhecida: ${filialRuim}`)
       const moduloRuim = modulos.find((m) => !(MODULO_VALORES as readonly string[]).includes(m))
