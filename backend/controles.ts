@@ -2,14 +2,21 @@ import { Type } from 'typebox'
 import { recriarEsquema } from './banco'
 import { CATALOGO_MAXIMO } from './config'
 import type { Api, Contexto } from './contexto'
+import {
+  instalacoesGuardadas,
+  logsGuardados,
+  pesquisasGuardadas,
+  registrosGuardados,
+  solicitacoesGuardadas,
+} from './dados/controles'
+import { filiaisDe, listarUsuarios, modulosDe } from './dados/usuarios'
 import { semearDemo } from './demo/semente'
 import { executarTickErp } from './erp'
 import type { Falhas } from './falhas'
 import { criarRedeInterna } from './rede'
-import { usuarioPublico, type LinhaUsuario } from './usuarios'
+import { usuarioPublico } from './usuarios'
 import { falhar } from './erros'
 import { textoOuNulo } from './esquemas'
-import { filiaisDe, modulosDe } from './sessao'
 
 /** Back to the start: the demo data again, no failures or limits, the settings the server started with. */
 export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): void {
@@ -102,32 +109,13 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
     },
   )
 
-  app.get('/compras', async () =>
-    comDados(
-      db.prepare("SELECT * FROM registros WHERE especie = 'compra' ORDER BY codigo").all() as {
-        dados: string
-      }[],
-    ),
-  )
-  app.get('/contagens', async () =>
-    comDados(
-      db.prepare("SELECT * FROM registros WHERE especie = 'contagem' ORDER BY codigo").all() as {
-        dados: string
-      }[],
-    ),
-  )
-  app.get('/solicitacoes', async () =>
-    comDados(db.prepare('SELECT * FROM solicitacoes ORDER BY created_at, id').all() as { dados: string }[]),
-  )
-  app.get('/logs', async () => db.prepare('SELECT * FROM logs ORDER BY id').all())
-  app.get('/instalacoes', async () =>
-    db.prepare('SELECT * FROM instalacoes ORDER BY primeiro_registro').all(),
-  )
+  app.get('/compras', async () => comDados(registrosGuardados(db, 'compra')))
+  app.get('/contagens', async () => comDados(registrosGuardados(db, 'contagem')))
+  app.get('/solicitacoes', async () => comDados(solicitacoesGuardadas(db)))
+  app.get('/logs', async () => logsGuardados(db))
+  app.get('/instalacoes', async () => instalacoesGuardadas(db))
   app.get('/pesquisas', async () =>
-    (db.prepare('SELECT * FROM pesquisas ORDER BY numero').all() as { itens: string }[]).map((p) => ({
-      ...p,
-      itens: JSON.parse(p.itens) as unknown,
-    })),
+    pesquisasGuardadas(db).map((p) => ({ ...p, itens: JSON.parse(p.itens) as unknown })),
   )
   app.post(
     '/pesquisas/recusar',
@@ -139,7 +127,7 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
     },
   )
   app.get('/usuarios', async () =>
-    (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map((u) => ({
+    listarUsuarios(db).map((u) => ({
       ...usuarioPublico(u),
       filiais: filiaisDe(db, u.id),
       modulos: modulosDe(db, u.id),

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { abrirBanco } from './banco'
 import { cliente, compra, novoServidor, SENHA } from './apoioTeste'
-import { podarLogs } from './rotas/aplicativo'
+import { podarLogs } from './dados/aplicativo'
 import { LIMITE_LOG, LIMITE_LOGIN, MUITAS_TENTATIVAS, PROFUNDIDADE_MAXIMA, profundidade } from './seguranca'
 
 const login = (app: FastifyInstance, usuario: string, password: string, remoteAddress = '10.0.0.1') =>

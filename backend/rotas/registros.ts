@@ -2,12 +2,11 @@ import { Type } from 'typebox'
 import type { Api, Contexto } from '../contexto'
 import { idOuNulo, linhaItem, parametroFilial, texto, textoOuNulo } from '../esquemas'
 import { exigirFilial } from '../filiais'
+import { gravarRegistro, listarRegistros } from '../dados/registros'
 import {
   entradaCompra,
   entradaContagemFilial,
   entradaContagemUsuario,
-  gravarRegistro,
-  listarRegistros,
   MODULO_PADRAO,
   type Especie,
 } from '../registros'

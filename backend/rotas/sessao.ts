@@ -4,10 +4,12 @@ import type { Api, Contexto } from '../contexto'
 import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
 import { falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
-import { abrirSessao, filiaisDe, modulosDe, quem } from '../sessao'
+import { abrirSessao, encerrarSessao } from '../dados/sessoes'
+import { filiaisDe, modulosDe, usuarioPorId, usuarioPorLogin } from '../dados/usuarios'
+import { quem } from '../sessao'
 import { agoraIso } from '../datas'
 import { limitadorLogin, MUITAS_TENTATIVAS } from '../seguranca'
-import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
+import { entradasPermissao, usuarioPublico } from '../usuarios'
 
 const corpoLogin = Type.Object({
   login: texto(100),
@@ -38,8 +40,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
       if (espera !== null)
         return reply.code(429).header('retry-after', String(espera)).send({ message: MUITAS_TENTATIVAS })
       const { password } = request.body
-      const linha = db.prepare('SELECT * FROM usuarios WHERE login = ?').get(loginDe(request)) as
-        LinhaUsuario | undefined
+      const linha = usuarioPorLogin(db, loginDe(request))
       // The missing login costs a derivation too, so timing tells nothing.
       const guardada = linha ? { sal: linha.senha_sal, hash: linha.senha_hash } : senhaFicticia()
       const confere = await conferirSenha(password, guardada)
@@ -51,7 +52,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
 
   // Ends the session of the token it is called with.
   app.post('/logout', async (request) => {
-    db.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(quem(request).sessao)
+    encerrarSessao(db, quem(request).sessao)
     return { success: true }
   })
 
@@ -60,7 +61,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
     { config: { acesso: { usuario: 'id' } }, schema: { params: parametroIdUsuario } },
     async (request) => {
       const id = Number(request.params.id)
-      if (!db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(id)) falhar(404, 'Usuário não encontrado')
+      if (!usuarioPorId(db, id)) falhar(404, 'Usuário não encontrado')
       return { permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
     },
   )

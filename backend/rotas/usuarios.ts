@@ -2,12 +2,22 @@ import { Type, type Static } from 'typebox'
 import { FILIAIS, MODULO_VALORES } from '../../src/core/tabelas'
 import type { Banco } from '../banco'
 import type { Api, Contexto } from '../contexto'
-import { agoraIso } from '../datas'
+import {
+  atualizarUsuario,
+  filiaisDe,
+  gravarPermissoes,
+  inserirUsuario,
+  listarUsuarios,
+  loginEmUso,
+  modulosDe,
+  usuarioPorId,
+  type LinhaUsuario,
+} from '../dados/usuarios'
 import { falhar } from '../erros'
 import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
-import { guardarSenha, type SenhaGuardada } from '../senhas'
-import { filiaisDe, modulosDe, quem } from '../sessao'
-import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
+import { guardarSenha } from '../senhas'
+import { quem } from '../sessao'
+import { entradasPermissao, usuarioPublico } from '../usuarios'
 
 const corpoUsuario = Type.Object({
   name: Type.Optional(textoOuNulo(120)),
@@ -46,25 +56,10 @@ function validar(form: FormUsuario, senhaObrigatoria: boolean) {
   return { name, login, matricula, filial, password }
 }
 
-function loginRepetido(erro: unknown): boolean {
-  return (erro as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
+const LOGIN_CADASTRADO = 'Login já cadastrado'
 
 function buscar(db: Banco, id: number): LinhaUsuario {
-  const linha = db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id) as LinhaUsuario | undefined
-  return linha ?? falhar(404, 'Usuário não encontrado')
-}
-
-export const ULTIMO_ADMINISTRADOR = 'O último administrador não pode perder o acesso à administração'
-
-/** Someone can still administer: a user holding `admin` and at least one branch to enter it with. */
-function restaAdministrador(db: Banco): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM usuario_modulos m
-       WHERE m.modulo = 'admin' AND EXISTS (SELECT 1 FROM usuario_filiais f WHERE f.usuario_id = m.usuario_id)`,
-    )
-    .get()
+  return usuarioPorId(db, id) ?? falhar(404, 'Usuário não encontrado')
 }
 
 function unicos(lista: string[]): string[] {
@@ -75,7 +70,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
   const idDe = (params: { id: string }) => Number(params.id)
 
   app.get('/usuarios', { config: { acesso: { admin: true } } }, async () => ({
-    usuarios: (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map(usuarioPublico),
+    usuarios: listarUsuarios(db).map(usuarioPublico),
   }))
 
   app.post(
@@ -83,24 +78,9 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
     { config: { acesso: { admin: true } }, schema: { body: corpoUsuario } },
     async (request, reply) => {
       const form = validar(request.body, true)
-      if (db.prepare('SELECT 1 FROM usuarios WHERE login = ?').get(form.login))
-        falhar(422, 'Login já cadastrado')
-      const senha = await guardarSenha(form.password)
-      const agora = agoraIso()
-      try {
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO usuarios (login, name, matricula, filial, senha_sal, senha_hash, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(form.login, form.name, form.matricula, form.filial, senha.sal, senha.hash, agora, agora)
-        return reply
-          .code(201)
-          .send({ success: true, usuario: usuarioPublico(buscar(db, Number(lastInsertRowid))) })
-      } catch (erro) {
-        if (loginRepetido(erro)) falhar(422, 'Login já cadastrado')
-        throw erro
-      }
+      if (loginEmUso(db, form.login)) falhar(422, LOGIN_CADASTRADO)
+      const id = inserirUsuario(db, form, await guardarSenha(form.password)) ?? falhar(422, LOGIN_CADASTRADO)
+      return reply.code(201).send({ success: true, usuario: usuarioPublico(buscar(db, id)) })
     },
   )
 
@@ -119,32 +99,10 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
       const id = idDe(request.params)
       buscar(db, id)
       const form = validar(request.body, false)
-      const outro = db.prepare('SELECT id FROM usuarios WHERE login = ? AND id <> ?').get(form.login, id)
-      if (outro) falhar(422, 'Login já cadastrado')
+      if (loginEmUso(db, form.login, id)) falhar(422, LOGIN_CADASTRADO)
       // An empty password keeps the one stored.
-      const senha: SenhaGuardada | null = form.password ? await guardarSenha(form.password) : null
-      try {
-        db.transaction(() => {
-          db.prepare(
-            'UPDATE usuarios SET login = ?, name = ?, matricula = ?, filial = ?, updated_at = ? WHERE id = ?',
-          ).run(form.login, form.name, form.matricula, form.filial, agoraIso(), id)
-          if (senha) {
-            db.prepare('UPDATE usuarios SET senha_sal = ?, senha_hash = ? WHERE id = ?').run(
-              senha.sal,
-              senha.hash,
-              id,
-            )
-            // A new password ends the user's sessions, except the one making the change.
-            db.prepare('DELETE FROM sessoes WHERE usuario_id = ? AND token_hash <> ?').run(
-              id,
-              quem(request).sessao,
-            )
-          }
-        })()
-      } catch (erro) {
-        if (loginRepetido(erro)) falhar(422, 'Login já cadastrado')
-        throw erro
-      }
+      const senha = form.password ? await guardarSenha(form.password) : null
+      if (!atualizarUsuario(db, id, form, senha, quem(request).sessao)) falhar(422, LOGIN_CADASTRADO)
       return { success: true, usuario: usuarioPublico(buscar(db, id)) }
     },
   )
@@ -153,10 +111,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
     '/usuario/:id/permissoes',
     {
       config: { acesso: { admin: true } },
-      schema: {
-        params: parametroIdUsuario,
-        body: corpoPermissoes,
-      },
+      schema: { params: parametroIdUsuario, body: corpoPermissoes },
     },
     async (request) => {
       const id = idDe(request.params)
@@ -167,15 +122,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
       if (filialRuim !== undefined) falhar(422, `Filial desconhecida: ${filialRuim}`)
       const moduloRuim = modulos.find((m) => !(MODULO_VALORES as readonly string[]).includes(m))
       if (moduloRuim !== undefined) falhar(422, `Módulo desconhecido: ${moduloRuim}`)
-      db.transaction(() => {
-        db.prepare('DELETE FROM usuario_filiais WHERE usuario_id = ?').run(id)
-        db.prepare('DELETE FROM usuario_modulos WHERE usuario_id = ?').run(id)
-        const f = db.prepare('INSERT INTO usuario_filiais (usuario_id, filial, ordem) VALUES (?, ?, ?)')
-        const m = db.prepare('INSERT INTO usuario_modulos (usuario_id, modulo, ordem) VALUES (?, ?, ?)')
-        filiais.forEach((filial, i) => f.run(id, filial, i))
-        modulos.forEach((modulo, i) => m.run(id, modulo, i))
-        if (!restaAdministrador(db)) falhar(409, ULTIMO_ADMINISTRADOR)
-      })()
+      gravarPermissoes(db, id, filiais, modulos)
       return { success: true, permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
     },
   )
