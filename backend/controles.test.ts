@@ -80,6 +80,25 @@ describe('injected failures', () => {
     expect(respostas[0]?.json()).toEqual({ message: 'quebrado' })
   })
 
+  it.each([
+    [200, { status: 'ok', outro: { a: [1] } }],
+    [503, { message: 'fora', codigo: 7 }],
+    [500, ['lista', 1]],
+  ])('answers %i with its JSON body whole, whatever the route itself answers', async (status, corpo) => {
+    const app = novoServidor({ testControls: true })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/falhas',
+      payload: { caminho: '/api/ping', status, corpo },
+    })
+    const r = await app.inject({ method: 'GET', url: '/api/ping' })
+    expect([r.statusCode, r.headers['content-type'], r.json()]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+      corpo,
+    ])
+  })
+
   it('answers a path with the given body and content type, as a new file the server now has', async () => {
     const app = novoServidor({ testControls: true })
     await app.inject({
