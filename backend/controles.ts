@@ -16,7 +16,7 @@ import type { Falhas } from './falhas'
 import { criarRedeInterna } from './rede'
 import { usuarioPublico } from './usuarios'
 import { falhar } from './erros'
-import { textoOuNulo } from './esquemas'
+import { respostas, textoOuNulo, versaoResposta } from './esquemas'
 
 /** Back to the start: the demo data again, no failures or limits, the settings the server started with. */
 export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): void {
@@ -63,41 +63,62 @@ const corpoVersao = Type.Object({
   download: Type.Optional(Type.String()),
 })
 
+const feito = respostas({ 200: Type.Object({ ok: Type.Boolean() }) })
+// Rows go out whole, with what the app sent.
+const linhas = respostas({ 200: Type.Array(Type.Record(Type.String(), Type.Unknown())) })
+
 /** Routes under /__test/, registered only when the test controls are on. */
 export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
   const { db } = ctx
 
-  app.post('/reset', { schema: { body: corpoReinicio } }, async (request) => {
+  app.post('/reset', { schema: { body: corpoReinicio, response: feito } }, async (request) => {
     reiniciar(ctx, falhas, request.body?.catalogo)
     return { ok: true }
   })
 
-  app.post('/falhas', { schema: { body: corpoFalha } }, async (request) => {
+  app.post('/falhas', { schema: { body: corpoFalha, response: feito } }, async (request) => {
     falhas.adicionar(request.body)
     return { ok: true }
   })
 
-  app.post('/catalogo', { schema: { body: corpoCatalogo } }, async (request) => {
+  app.post('/catalogo', { schema: { body: corpoCatalogo, response: feito } }, async (request) => {
     const { produtos = [], pesaveis = [] } = request.body
     ctx.estado.catalogoAjustes = { produtos, pesaveis }
     return { ok: true }
   })
 
-  app.delete('/falhas', async () => {
+  app.delete('/falhas', { schema: { response: feito } }, async () => {
     falhas.limpar()
     return { ok: true }
   })
 
-  app.post('/erp/tick', async () => executarTickErp(db))
+  app.post(
+    '/erp/tick',
+    {
+      schema: {
+        response: respostas({ 200: Type.Object({ importados: Type.Integer(), pedidos: Type.Integer() }) }),
+      },
+    },
+    async () => executarTickErp(db),
+  )
 
-  app.post('/versao', { schema: { body: corpoVersao } }, async (request) => {
-    ctx.estado.versao = { ...ctx.estado.versao, ...request.body }
-    return ctx.estado.versao
-  })
+  app.post(
+    '/versao',
+    { schema: { body: corpoVersao, response: respostas({ 200: versaoResposta }) } },
+    async (request) => {
+      ctx.estado.versao = { ...ctx.estado.versao, ...request.body }
+      return ctx.estado.versao
+    },
+  )
 
   app.post(
     '/rede',
-    { schema: { body: Type.Object({ faixas: Type.Array(Type.String()) }) } },
+    {
+      schema: {
+        body: Type.Object({ faixas: Type.Array(Type.String()) }),
+        response: respostas({ 200: Type.Object({ faixas: Type.Array(Type.String()) }) }),
+      },
+    },
     async (request) => {
       const { faixas } = request.body
       try {
@@ -109,24 +130,30 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
     },
   )
 
-  app.get('/compras', async () => comDados(registrosGuardados(db, 'compra')))
-  app.get('/contagens', async () => comDados(registrosGuardados(db, 'contagem')))
-  app.get('/solicitacoes', async () => comDados(solicitacoesGuardadas(db)))
-  app.get('/logs', async () => logsGuardados(db))
-  app.get('/instalacoes', async () => instalacoesGuardadas(db))
-  app.get('/pesquisas', async () =>
+  const guardados = { schema: { response: linhas } }
+  app.get('/compras', guardados, async () => comDados(registrosGuardados(db, 'compra')))
+  app.get('/contagens', guardados, async () => comDados(registrosGuardados(db, 'contagem')))
+  app.get('/solicitacoes', guardados, async () => comDados(solicitacoesGuardadas(db)))
+  app.get('/logs', guardados, async () => logsGuardados(db))
+  app.get('/instalacoes', guardados, async () => instalacoesGuardadas(db))
+  app.get('/pesquisas', guardados, async () =>
     pesquisasGuardadas(db).map((p) => ({ ...p, itens: JSON.parse(p.itens) as unknown })),
   )
   app.post(
     '/pesquisas/recusar',
-    { schema: { body: Type.Object({ uuid: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ uuid: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: respostas({ 200: Type.Object({ uuid: Type.String() }) }),
+      },
+    },
     async (request) => {
       const { uuid } = request.body
       ctx.estado.pesquisasRecusadas.add(uuid)
       return { uuid }
     },
   )
-  app.get('/usuarios', async () =>
+  app.get('/usuarios', guardados, async () =>
     listarUsuarios(db).map((u) => ({
       ...usuarioPublico(u),
       filiais: filiaisDe(db, u.id),

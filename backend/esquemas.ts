@@ -1,12 +1,15 @@
 import { Type, type TOptional, type TSchema } from 'typebox'
 
-// TypeBox schema pieces shared by the routes' body, query and parameter checks.
+// TypeBox schema pieces shared by the routes' body, query, parameter and reply checks.
 
 export const texto = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength })
 
 // Unions of JSON types stay one `type` list, as AJV checks (and words) them; TypeBox would write an anyOf.
 export const textoOuNulo = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength })
+
+/** Text or null of any length. */
+export const textoNulavel = Type.Unsafe<string | null>({ type: ['string', 'null'] })
 
 /** Identifiers the app sends as numbers or texts. */
 export const idOuNulo = Type.Unsafe<string | number | null>({
@@ -31,3 +34,40 @@ export const linhaItem = Type.Object({
   descricao: Type.Optional(textoOuNulo(300)),
   quantidade: Type.Number({ exclusiveMinimum: 0, maximum: 1e7 }),
 })
+
+// Reply schemas: the serializer writes only the properties they name, so a reply carrying
+// fields of its own says so (additionalProperties, or Type.Unknown for a value sent as it is).
+
+export const erro = Type.Object({ message: Type.String() })
+
+/** The success replies with the answer of every refusal and failure: its message alone. */
+export const respostas = <R extends Record<number, TSchema>>(sucessos: R) => ({
+  ...sucessos,
+  '4xx': erro,
+  '5xx': erro,
+})
+
+export const sucesso = Type.Object({ success: Type.Boolean() })
+
+export const usuarioResposta = Type.Object({
+  id: Type.Integer(),
+  login: Type.String(),
+  name: Type.String(),
+  matricula: Type.String(),
+  filial: Type.String(),
+  created_at: Type.String(),
+})
+
+export const permissoesResposta = Type.Array(Type.Object({ filial: textoNulavel, modulo: textoNulavel }))
+
+/** The version on offer; the test controls may add fields of their own. */
+export const versaoResposta = Type.Object(
+  {
+    versao: Type.String(),
+    descricao: Type.String(),
+    novidades: Type.Array(Type.String()),
+    tipo_atualizacao: Type.String(),
+    download: Type.String(),
+  },
+  { additionalProperties: true },
+)

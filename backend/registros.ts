@@ -29,9 +29,10 @@ export function entradaCompra(r: LinhaRegistro) {
   }
 }
 
+// As the count was sent, its lines checked on arrival.
 interface DadosContagem {
   dataCriacao?: unknown
-  itens?: Record<string, unknown>[]
+  itens?: { codigo_barras: string; descricao?: string | null; quantidade: number }[]
 }
 
 /** An entry of the branch's count listing, with its lines reduced to what the screens read. */

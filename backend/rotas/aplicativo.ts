@@ -7,7 +7,15 @@ import {
   registrarLog,
   type CampoLog,
 } from '../dados/aplicativo'
-import { camposOpcionais, texto, textoOuNulo } from '../esquemas'
+import {
+  camposOpcionais,
+  respostas,
+  sucesso,
+  texto,
+  textoNulavel,
+  textoOuNulo,
+  versaoResposta,
+} from '../esquemas'
 import { limiteLog } from '../seguranca'
 
 export const ARQUIVO_PACOTE = 'app-atualizacao.apk'
@@ -34,6 +42,12 @@ export function cortar(texto: string, bytes: number): string {
   return b.subarray(0, fim).toString('utf8')
 }
 
+const respostaInstalacao = Type.Object({
+  success: Type.Boolean(),
+  dispositivo_id: Type.String(),
+  atualizado_em: Type.String(),
+})
+
 export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
   app.post(
     '/app/log',
@@ -41,9 +55,8 @@ export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
       config: { publica: true, rateLimit: limiteLog },
       bodyLimit: CORPO_LOG_BYTES,
       schema: {
-        body: Type.Object(
-          camposOpcionais(CAMPOS_LOG, Type.Unsafe<string | null>({ type: ['string', 'null'] })),
-        ),
+        body: Type.Object(camposOpcionais(CAMPOS_LOG, textoNulavel)),
+        response: respostas({ 200: sucesso }),
       },
     },
     async (request) => {
@@ -65,6 +78,7 @@ export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
           dispositivo_id: texto(200, 1),
           ...camposOpcionais(CAMPOS_INSTALACAO, textoOuNulo(300)),
         }),
+        response: respostas({ 200: respostaInstalacao }),
       },
     },
     async (request) => {
@@ -74,7 +88,7 @@ export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
     },
   )
 
-  app.get('/app/versao', async (request) => ({
+  app.get('/app/versao', { schema: { response: respostas({ 200: versaoResposta }) } }, async (request) => ({
     ...estado.versao,
     download:
       estado.versao.download || `${request.protocol}://${request.host}/api/app/download/${ARQUIVO_PACOTE}`,

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { Api, Contexto } from '../contexto'
 import { gravarPesquisa, pesquisasDoUsuario, type LinhaPesquisa } from '../dados/pesquisas'
 import { filiaisDe } from '../dados/usuarios'
-import { idOuNulo, texto, textoOuNulo } from '../esquemas'
+import { idOuNulo, respostas, texto, textoNulavel, textoOuNulo } from '../esquemas'
 import { quem } from '../sessao'
 
 const linhaPesquisa = Type.Object({
@@ -23,6 +23,27 @@ const corpoEnvio = Type.Array(
     itens: Type.Array(linhaPesquisa, { maxItems: 20000 }),
   }),
   { maxItems: 500 },
+)
+
+const respostaEnvio = Type.Object({
+  resultados: Type.Array(
+    Type.Object({ uuid: Type.String(), success: Type.Boolean(), numero: Type.Optional(Type.String()) }),
+  ),
+})
+
+const respostaEnviadas = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    uuid: Type.String(),
+    numero: Type.String(),
+    fornecedor: Type.String(),
+    filial: Type.String(),
+    usuario: Type.String(),
+    data: textoNulavel,
+    processado_em: Type.String(),
+    pedido_gerado: Type.String(),
+    quantidade_itens: Type.Integer(),
+  }),
 )
 
 export function enviadaPublica(l: LinhaPesquisa) {
@@ -47,23 +68,32 @@ const deRegistro = { acesso: { modulo: 'pesquisa' } }
 
 export function rotasPesquisas(app: Api, { db, estado }: Contexto): void {
   const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
-  app.post('/pesquisa', { config: deRegistro, schema: { body: corpoEnvio } }, async (request) => {
-    const usuario = quem(request)
-    const lista = request.body
-    const filiais = new Set(filiaisDe(db, usuario.id))
-    const resultados = db.transaction(() =>
-      lista.map((p) =>
-        recusar(p.uuid) || !filiais.has(p.filial)
-          ? { uuid: p.uuid, success: false }
-          : gravarPesquisa(db, p, usuario),
-      ),
-    )()
-    return { resultados }
-  })
+  app.post(
+    '/pesquisa',
+    { config: deRegistro, schema: { body: corpoEnvio, response: respostas({ 200: respostaEnvio }) } },
+    async (request) => {
+      const usuario = quem(request)
+      const lista = request.body
+      const filiais = new Set(filiaisDe(db, usuario.id))
+      const resultados = db.transaction(() =>
+        lista.map((p) =>
+          recusar(p.uuid) || !filiais.has(p.filial)
+            ? { uuid: p.uuid, success: false }
+            : gravarPesquisa(db, p, usuario),
+        ),
+      )()
+      return { resultados }
+    },
+  )
 
   app.get(
     '/pesquisas/enviadas',
-    { schema: { querystring: Type.Object({ usuario: Type.Optional(texto(100, 1)) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ usuario: Type.Optional(texto(100, 1)) }),
+        response: respostas({ 200: respostaEnviadas }),
+      },
+    },
     async (request) => {
       const usuario = request.query.usuario ?? quem(request).login
       return pesquisasDoUsuario(db, usuario).map(enviadaPublica)

@@ -1,6 +1,14 @@
 import { Type } from 'typebox'
 import type { Api, Contexto } from '../contexto'
-import { idOuNulo, linhaItem, parametroFilial, texto, textoOuNulo } from '../esquemas'
+import {
+  idOuNulo,
+  linhaItem,
+  parametroFilial,
+  respostas,
+  texto,
+  textoNulavel,
+  textoOuNulo,
+} from '../esquemas'
 import { exigirFilial } from '../filiais'
 import { gravarRegistro, listarRegistros } from '../dados/registros'
 import {
@@ -32,23 +40,80 @@ const consulta = Type.Object({
 })
 const consultaDoUsuario = Type.Object({ modulo: Type.Optional(texto(30, 1)), usuario: texto(100, 1) })
 
+const respostaRecebido = Type.Object({ codigo: Type.String(), ja_existia: Type.Boolean() })
+
+const compra = Type.Object({
+  codigo: Type.String(),
+  data: Type.String(),
+  importado: Type.String(),
+  status: Type.String(),
+  pedido: Type.String(),
+  usuario: Type.String(),
+  tipo: Type.String(),
+  filial: Type.String(),
+  modulo: Type.String(),
+  created_at: Type.String(),
+  processado_em: textoNulavel,
+})
+
+const contagem = Type.Object({
+  id: Type.String(),
+  codigo: Type.String(),
+  pedido_compra: Type.String(),
+  usuario: Type.String(),
+  filial: Type.String(),
+  tipo: Type.String(),
+  status: Type.String(),
+  importado: Type.String(),
+  pedido: Type.String(),
+  data: Type.String(),
+  dataCriacao: Type.String(),
+  created_at: Type.String(),
+  processado_em: textoNulavel,
+  itens: Type.Array(
+    Type.Object({ codigo_barras: Type.String(), descricao: Type.String(), quantidade: Type.Number() }),
+  ),
+})
+
+const contagemDoUsuario = Type.Object({
+  codigo: Type.String(),
+  usuario: Type.String(),
+  tipo: Type.String(),
+  importado: Type.String(),
+  pedido: Type.String(),
+  data: Type.String(),
+})
+
+const respostaCompras = respostas({ 200: Type.Object({ compras: Type.Array(compra) }) })
+const respostaContagens = respostas({ 200: Type.Object({ contagens: Type.Array(contagem) }) })
+const respostaContagensDoUsuario = respostas({
+  200: Type.Object({ contagens: Type.Array(contagemDoUsuario) }),
+})
+
 // A record is stored for the caller's branches and modules; the module defaults by kind.
 const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_PADRAO[especie] } })
 
 export function rotasRegistros(app: Api, { db }: Contexto): void {
   const receber = (caminho: string, especie: Especie) =>
-    app.post(caminho, { config: deRegistro(especie), schema: { body: corpoRegistro } }, async (request) => {
-      const registro = request.body
-      exigirFilial(registro.filial, 'corpo')
-      return gravarRegistro(db, especie, registro, quem(request))
-    })
+    app.post(
+      caminho,
+      {
+        config: deRegistro(especie),
+        schema: { body: corpoRegistro, response: respostas({ 200: respostaRecebido }) },
+      },
+      async (request) => {
+        const registro = request.body
+        exigirFilial(registro.filial, 'corpo')
+        return gravarRegistro(db, especie, registro, quem(request))
+      },
+    )
   receber('/compras', 'compra')
   receber('/contagem', 'contagem')
 
   // Lists purchases or counts alike: the status monitor asks with the session's module.
   app.get(
     '/compras/:filial',
-    { schema: { params: parametroFilial, querystring: consulta } },
+    { schema: { params: parametroFilial, querystring: consulta, response: respostaCompras } },
     async (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')
@@ -59,7 +124,7 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
 
   app.get(
     '/contagem/:filial',
-    { schema: { params: parametroFilial, querystring: consulta } },
+    { schema: { params: parametroFilial, querystring: consulta, response: respostaContagens } },
     async (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')
@@ -72,7 +137,13 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
 
   app.get(
     '/contagem/servidor/:filial',
-    { schema: { params: parametroFilial, querystring: consultaDoUsuario } },
+    {
+      schema: {
+        params: parametroFilial,
+        querystring: consultaDoUsuario,
+        response: respostaContagensDoUsuario,
+      },
+    },
     async (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')

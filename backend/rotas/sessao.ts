@@ -1,7 +1,15 @@
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Api, Contexto } from '../contexto'
-import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
+import {
+  parametroIdUsuario,
+  permissoesResposta,
+  respostas,
+  sucesso,
+  texto,
+  textoOuNulo,
+  usuarioResposta,
+} from '../esquemas'
 import { falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
 import { abrirSessao, encerrarSessao } from '../dados/sessoes'
@@ -18,6 +26,9 @@ const corpoLogin = Type.Object({
   modulo: Type.Optional(textoOuNulo(30)),
 })
 
+const respostaPing = Type.Object({ status: Type.String(), hora: Type.String() })
+const respostaLogin = Type.Object({ token: Type.String(), user: usuarioResposta })
+
 // The rate limiter sees the bare request; its body has passed corpoLogin by then.
 function loginDe({ body }: FastifyRequest): string {
   const login = typeof body === 'object' && body !== null && 'login' in body ? body.login : ''
@@ -27,13 +38,17 @@ function loginDe({ body }: FastifyRequest): string {
 export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   const limite = limitadorLogin(app, limites, loginDe)
 
-  app.get('/ping', { config: { publica: true } }, async () => ({ status: 'ok', hora: agoraIso() }))
+  app.get(
+    '/ping',
+    { config: { publica: true }, schema: { response: respostas({ 200: respostaPing }) } },
+    async () => ({ status: 'ok', hora: agoraIso() }),
+  )
 
   app.post(
     '/login',
     {
       config: { publica: true },
-      schema: { body: corpoLogin },
+      schema: { body: corpoLogin, response: respostas({ 200: respostaLogin }) },
     },
     async (request, reply) => {
       const espera = await limite.reservar(request)
@@ -51,14 +66,20 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   )
 
   // Ends the session of the token it is called with.
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, async (request) => {
     encerrarSessao(db, quem(request).sessao)
     return { success: true }
   })
 
   app.get(
     '/usuario/:id/permissoes',
-    { config: { acesso: { usuario: 'id' } }, schema: { params: parametroIdUsuario } },
+    {
+      config: { acesso: { usuario: 'id' } },
+      schema: {
+        params: parametroIdUsuario,
+        response: respostas({ 200: Type.Object({ permissoes: permissoesResposta }) }),
+      },
+    },
     async (request) => {
       const id = Number(request.params.id)
       if (!usuarioPorId(db, id)) falhar(404, 'Usuário não encontrado')

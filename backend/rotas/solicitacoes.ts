@@ -7,7 +7,16 @@ import {
   type CampoAlteravel,
 } from '../dados/solicitacoes'
 import { falhar } from '../erros'
-import { idOuNulo, linhaItem, parametroId, texto, textoOuNulo } from '../esquemas'
+import {
+  idOuNulo,
+  linhaItem,
+  parametroId,
+  respostas,
+  sucesso,
+  texto,
+  textoNulavel,
+  textoOuNulo,
+} from '../esquemas'
 import { quem } from '../sessao'
 
 const corpoSolicitacao = Type.Object({
@@ -33,19 +42,48 @@ const corpoPedido = Type.Object({
   pedido: Type.Unsafe<string | number>({ type: ['string', 'integer'], minLength: 1, maxLength: 30 }),
 })
 
+const respostaBusca = Type.Object({
+  solicitacoes: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      modulo: Type.String(),
+      status: Type.String(),
+      pedido_compra: textoNulavel,
+      pedido_gerado: textoNulavel,
+      filial: textoNulavel,
+      usuario: Type.String(),
+      tipo: textoNulavel,
+      fornecedor: textoNulavel,
+      fornecedor_loja: textoNulavel,
+      created_at: Type.String(),
+      updated_at: Type.String(),
+    }),
+  ),
+})
+
+const respostaSucesso = respostas({ 200: sucesso })
+
 const deRegistro = { acesso: { registro: 'compra' } }
 const doDono = { acesso: { solicitacao: 'id' } }
 
 export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
-  app.post('/solicitacoes', { config: deRegistro, schema: { body: corpoSolicitacao } }, async (request) => {
-    gravarSolicitacao(db, request.body, quem(request))
-    return { success: true }
-  })
+  app.post(
+    '/solicitacoes',
+    { config: deRegistro, schema: { body: corpoSolicitacao, response: respostaSucesso } },
+    async (request) => {
+      gravarSolicitacao(db, request.body, quem(request))
+      return { success: true }
+    },
+  )
 
   // Only the caller's own solicitations are listed.
-  app.post('/solicitacoes/buscar-por-pedidos', { schema: { body: corpoBusca } }, async (request) => ({
-    solicitacoes: solicitacoesDosPedidos(db, quem(request).id, request.body.pedidos.map(String)),
-  }))
+  app.post(
+    '/solicitacoes/buscar-por-pedidos',
+    { schema: { body: corpoBusca, response: respostas({ 200: respostaBusca }) } },
+    async (request) => ({
+      solicitacoes: solicitacoesDosPedidos(db, quem(request).id, request.body.pedidos.map(String)),
+    }),
+  )
 
   const alterar = (id: string, campo: CampoAlteravel, valor: string) => {
     if (!alterarSolicitacao(db, id, campo, valor)) falhar(404, 'Solicitação não encontrada')
@@ -54,13 +92,13 @@ export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
 
   app.patch(
     '/solicitacoes/:id/importacao',
-    { config: doDono, schema: { params: parametroId } },
+    { config: doDono, schema: { params: parametroId, response: respostaSucesso } },
     async (request) => alterar(request.params.id, 'status', 'S'),
   )
 
   app.patch(
     '/solicitacoes/:id/pedido',
-    { config: doDono, schema: { params: parametroId, body: corpoPedido } },
+    { config: doDono, schema: { params: parametroId, body: corpoPedido, response: respostaSucesso } },
     async (request) => alterar(request.params.id, 'pedido_gerado', String(request.body.pedido)),
   )
 }

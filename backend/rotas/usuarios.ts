@@ -14,7 +14,14 @@ import {
   type LinhaUsuario,
 } from '../dados/usuarios'
 import { falhar } from '../erros'
-import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
+import {
+  parametroIdUsuario,
+  permissoesResposta,
+  respostas,
+  texto,
+  textoOuNulo,
+  usuarioResposta,
+} from '../esquemas'
 import { guardarSenha } from '../senhas'
 import { quem } from '../sessao'
 import { entradasPermissao, usuarioPublico } from '../usuarios'
@@ -56,6 +63,10 @@ function validar(form: FormUsuario, senhaObrigatoria: boolean) {
   return { name, login, matricula, filial, password }
 }
 
+const respostaUsuario = Type.Object({ usuario: usuarioResposta })
+const respostaGravado = Type.Object({ success: Type.Boolean(), usuario: usuarioResposta })
+const respostaPermissoes = Type.Object({ success: Type.Boolean(), permissoes: permissoesResposta })
+
 const LOGIN_CADASTRADO = 'Login já cadastrado'
 
 function buscar(db: Banco, id: number): LinhaUsuario {
@@ -69,13 +80,21 @@ function unicos(lista: string[]): string[] {
 export function rotasUsuarios(app: Api, { db }: Contexto): void {
   const idDe = (params: { id: string }) => Number(params.id)
 
-  app.get('/usuarios', { config: { acesso: { admin: true } } }, async () => ({
-    usuarios: listarUsuarios(db).map(usuarioPublico),
-  }))
+  app.get(
+    '/usuarios',
+    {
+      config: { acesso: { admin: true } },
+      schema: { response: respostas({ 200: Type.Object({ usuarios: Type.Array(usuarioResposta) }) }) },
+    },
+    async () => ({ usuarios: listarUsuarios(db).map(usuarioPublico) }),
+  )
 
   app.post(
     '/usuario',
-    { config: { acesso: { admin: true } }, schema: { body: corpoUsuario } },
+    {
+      config: { acesso: { admin: true } },
+      schema: { body: corpoUsuario, response: respostas({ 201: respostaGravado }) },
+    },
     async (request, reply) => {
       const form = validar(request.body, true)
       if (loginEmUso(db, form.login)) falhar(422, LOGIN_CADASTRADO)
@@ -86,7 +105,10 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
 
   app.get(
     '/usuario/:id',
-    { config: { acesso: { admin: true } }, schema: { params: parametroIdUsuario } },
+    {
+      config: { acesso: { admin: true } },
+      schema: { params: parametroIdUsuario, response: respostas({ 200: respostaUsuario }) },
+    },
     async (request) => ({
       usuario: usuarioPublico(buscar(db, idDe(request.params))),
     }),
@@ -94,7 +116,14 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
 
   app.put(
     '/usuario/:id',
-    { config: { acesso: { admin: true } }, schema: { params: parametroIdUsuario, body: corpoUsuario } },
+    {
+      config: { acesso: { admin: true } },
+      schema: {
+        params: parametroIdUsuario,
+        body: corpoUsuario,
+        response: respostas({ 200: respostaGravado }),
+      },
+    },
     async (request) => {
       const id = idDe(request.params)
       buscar(db, id)
@@ -111,7 +140,11 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
     '/usuario/:id/permissoes',
     {
       config: { acesso: { admin: true } },
-      schema: { params: parametroIdUsuario, body: corpoPermissoes },
+      schema: {
+        params: parametroIdUsuario,
+        body: corpoPermissoes,
+        response: respostas({ 200: respostaPermissoes }),
+      },
     },
     async (request) => {
       const id = idDe(request.params)
