@@ -98,7 +98,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   })
 
   app.register(
-    async (api) => {
+    (api, _opcoes, pronto) => {
       api.addHook('onRequest', async (request, reply) => {
         const rede = ctx.estado.rede
         if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
@@ -115,18 +115,27 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
         rotasPesquisas,
       ])
         rotas(api, ctx)
+      pronto()
     },
     { prefix: '/api' },
   )
-  if (opcoes.testControls) app.register(async (t) => rotasControle(t, ctx, falhas), { prefix: '/__test' })
+  if (opcoes.testControls)
+    app.register(
+      (t, _opcoes, pronto) => {
+        rotasControle(t, ctx, falhas)
+        pronto()
+      },
+      { prefix: '/__test' },
+    )
 
   const pararErp = iniciarErp(db, opcoes.erpIntervaloMs, (erro) =>
     console.error('ERRO NO ERP SIMULADO', erro instanceof Error ? erro.message : String(erro)),
   )
-  app.addHook('onClose', async () => {
+  app.addHook('onClose', (_app, pronto) => {
     pararErp()
     falhas.limpar()
     db.close()
+    pronto()
   })
   return app
 }

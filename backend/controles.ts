@@ -71,23 +71,23 @@ const linhas = respostas({ 200: Type.Array(Type.Record(Type.String(), Type.Unkno
 export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
   const { db } = ctx
 
-  app.post('/reset', { schema: { body: corpoReinicio, response: feito } }, async (request) => {
+  app.post('/reset', { schema: { body: corpoReinicio, response: feito } }, (request) => {
     reiniciar(ctx, falhas, request.body?.catalogo)
     return { ok: true }
   })
 
-  app.post('/falhas', { schema: { body: corpoFalha, response: feito } }, async (request) => {
+  app.post('/falhas', { schema: { body: corpoFalha, response: feito } }, (request) => {
     falhas.adicionar(request.body)
     return { ok: true }
   })
 
-  app.post('/catalogo', { schema: { body: corpoCatalogo, response: feito } }, async (request) => {
+  app.post('/catalogo', { schema: { body: corpoCatalogo, response: feito } }, (request) => {
     const { produtos = [], pesaveis = [] } = request.body
     ctx.estado.catalogoAjustes = { produtos, pesaveis }
     return { ok: true }
   })
 
-  app.delete('/falhas', { schema: { response: feito } }, async () => {
+  app.delete('/falhas', { schema: { response: feito } }, () => {
     falhas.limpar()
     return { ok: true }
   })
@@ -99,13 +99,13 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
         response: respostas({ 200: Type.Object({ importados: Type.Integer(), pedidos: Type.Integer() }) }),
       },
     },
-    async () => executarTickErp(db),
+    () => executarTickErp(db),
   )
 
   app.post(
     '/versao',
     { schema: { body: corpoVersao, response: respostas({ 200: versaoResposta }) } },
-    async (request) => {
+    (request) => {
       ctx.estado.versao = { ...ctx.estado.versao, ...request.body }
       return ctx.estado.versao
     },
@@ -119,7 +119,7 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
         response: respostas({ 200: Type.Object({ faixas: Type.Array(Type.String()) }) }),
       },
     },
-    async (request) => {
+    (request) => {
       const { faixas } = request.body
       try {
         ctx.estado.rede = faixas.length ? criarRedeInterna(faixas) : null
@@ -131,12 +131,12 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
   )
 
   const guardados = { schema: { response: linhas } }
-  app.get('/compras', guardados, async () => comDados(registrosGuardados(db, 'compra')))
-  app.get('/contagens', guardados, async () => comDados(registrosGuardados(db, 'contagem')))
-  app.get('/solicitacoes', guardados, async () => comDados(solicitacoesGuardadas(db)))
-  app.get('/logs', guardados, async () => logsGuardados(db))
-  app.get('/instalacoes', guardados, async () => instalacoesGuardadas(db))
-  app.get('/pesquisas', guardados, async () =>
+  app.get('/compras', guardados, () => comDados(registrosGuardados(db, 'compra')))
+  app.get('/contagens', guardados, () => comDados(registrosGuardados(db, 'contagem')))
+  app.get('/solicitacoes', guardados, () => comDados(solicitacoesGuardadas(db)))
+  app.get('/logs', guardados, () => logsGuardados(db))
+  app.get('/instalacoes', guardados, () => instalacoesGuardadas(db))
+  app.get('/pesquisas', guardados, () =>
     pesquisasGuardadas(db).map((p) => ({ ...p, itens: JSON.parse(p.itens) as unknown })),
   )
   app.post(
@@ -147,13 +147,13 @@ export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
         response: respostas({ 200: Type.Object({ uuid: Type.String() }) }),
       },
     },
-    async (request) => {
+    (request) => {
       const { uuid } = request.body
       ctx.estado.pesquisasRecusadas.add(uuid)
       return { uuid }
     },
   )
-  app.get('/usuarios', guardados, async () =>
+  app.get('/usuarios', guardados, () =>
     listarUsuarios(db).map((u) => ({
       ...usuarioPublico(u),
       filiais: filiaisDe(db, u.id),

@@ -24,7 +24,7 @@ export interface Falhas {
   /** Clears the rules and drops the connections held by 'pendurar'. */
   limpar(): void
   /** onRequest hook that applies them. */
-  aplicar(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  aplicar: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 }
 
 function casa(regra: RegraFalha, metodo: string, caminho: string): boolean {

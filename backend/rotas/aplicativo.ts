@@ -59,7 +59,7 @@ export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
         response: respostas({ 200: sucesso }),
       },
     },
-    async (request) => {
+    (request) => {
       const campos: Partial<Record<CampoLog, string>> = {}
       for (const c of CAMPOS_LOG) {
         const v = request.body[c]
@@ -81,14 +81,14 @@ export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
         response: respostas({ 200: respostaInstalacao }),
       },
     },
-    async (request) => {
+    (request) => {
       const { dispositivo_id } = request.body
       const atualizado_em = registrarInstalacao(db, dispositivo_id, request.body)
       return { success: true, dispositivo_id, atualizado_em }
     },
   )
 
-  app.get('/app/versao', { schema: { response: respostas({ 200: versaoResposta }) } }, async (request) => ({
+  app.get('/app/versao', { schema: { response: respostas({ 200: versaoResposta }) } }, (request) => ({
     ...estado.versao,
     download:
       estado.versao.download || `${request.protocol}://${request.host}/api/app/download/${ARQUIVO_PACOTE}`,

@@ -65,13 +65,13 @@ export function rotasCatalogo(app: Api, { estado }: Contexto): void {
     schema: { params: parametroFilial, response: respostas({ 200: resposta }) },
   })
 
-  app.get('/produtos/:filial', doCatalogo(respostaProdutos), async (request) => {
+  app.get('/produtos/:filial', doCatalogo(respostaProdutos), (request) => {
     const gerados = catalogo(filialDe(request.params), estado.catalogoTamanho)
     const extras = estado.catalogoAjustes?.produtos ?? []
     return { produtos: extras.length ? [...gerados, ...extras] : gerados }
   })
 
-  app.post('/produtos/:filial/pesaveis', doCatalogo(respostaPesaveis), async (request) => {
+  app.post('/produtos/:filial/pesaveis', doCatalogo(respostaPesaveis), (request) => {
     const precos = gerarPesaveis(filialDe(request.params), estado.catalogoTamanho)
     const ajustes = new Map((estado.catalogoAjustes?.pesaveis ?? []).map((p) => [p.codigo_barras, p]))
     const produtos = precos.map((p) => ajustes.get(p.codigo_barras) ?? p)
@@ -79,11 +79,11 @@ export function rotasCatalogo(app: Api, { estado }: Contexto): void {
     return { produtos: [...produtos, ...ajustes.values()] }
   })
 
-  app.get('/fornecedores', { schema: { response: respostas({ 200: respostaFornecedores }) } }, async () => ({
+  app.get('/fornecedores', { schema: { response: respostas({ 200: respostaFornecedores }) } }, () => ({
     fornecedores,
   }))
 
-  app.get('/pesquisa/produtos/:filial', doCatalogo(respostaProdutosPesquisa), async (request) => ({
+  app.get('/pesquisa/produtos/:filial', doCatalogo(respostaProdutosPesquisa), (request) => ({
     produtos: gerarProdutosPesquisa(filialDe(request.params), estado.catalogoTamanho),
   }))
 }

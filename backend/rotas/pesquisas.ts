@@ -71,7 +71,7 @@ export function rotasPesquisas(app: Api, { db, estado }: Contexto): void {
   app.post(
     '/pesquisa',
     { config: deRegistro, schema: { body: corpoEnvio, response: respostas({ 200: respostaEnvio }) } },
-    async (request) => {
+    (request) => {
       const usuario = quem(request)
       const lista = request.body
       const filiais = new Set(filiaisDe(db, usuario.id))
@@ -94,7 +94,7 @@ export function rotasPesquisas(app: Api, { db, estado }: Contexto): void {
         response: respostas({ 200: respostaEnviadas }),
       },
     },
-    async (request) => {
+    (request) => {
       const usuario = request.query.usuario ?? quem(request).login
       return pesquisasDoUsuario(db, usuario).map(enviadaPublica)
     },

@@ -101,7 +101,7 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
         config: deRegistro(especie),
         schema: { body: corpoRegistro, response: respostas({ 200: respostaRecebido }) },
       },
-      async (request) => {
+      (request) => {
         const registro = request.body
         exigirFilial(registro.filial, 'corpo')
         return gravarRegistro(db, especie, registro, quem(request))
@@ -114,7 +114,7 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
   app.get(
     '/compras/:filial',
     { schema: { params: parametroFilial, querystring: consulta, response: respostaCompras } },
-    async (request) => {
+    (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')
       const { modulo, usuario } = request.query
@@ -125,7 +125,7 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
   app.get(
     '/contagem/:filial',
     { schema: { params: parametroFilial, querystring: consulta, response: respostaContagens } },
-    async (request) => {
+    (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')
       const { modulo } = request.query
@@ -144,7 +144,7 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
         response: respostaContagensDoUsuario,
       },
     },
-    async (request) => {
+    (request) => {
       const { filial } = request.params
       exigirFilial(filial, 'caminho')
       const { modulo, usuario } = request.query

@@ -41,7 +41,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   app.get(
     '/ping',
     { config: { publica: true }, schema: { response: respostas({ 200: respostaPing }) } },
-    async () => ({ status: 'ok', hora: agoraIso() }),
+    () => ({ status: 'ok', hora: agoraIso() }),
   )
 
   app.post(
@@ -66,7 +66,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   )
 
   // Ends the session of the token it is called with.
-  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, async (request) => {
+  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, (request) => {
     encerrarSessao(db, quem(request).sessao)
     return { success: true }
   })
@@ -80,7 +80,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
         response: respostas({ 200: Type.Object({ permissoes: permissoesResposta }) }),
       },
     },
-    async (request) => {
+    (request) => {
       const id = Number(request.params.id)
       if (!usuarioPorId(db, id)) falhar(404, 'Usuário não encontrado')
       return { permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }

@@ -70,7 +70,7 @@ export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
   app.post(
     '/solicitacoes',
     { config: deRegistro, schema: { body: corpoSolicitacao, response: respostaSucesso } },
-    async (request) => {
+    (request) => {
       gravarSolicitacao(db, request.body, quem(request))
       return { success: true }
     },
@@ -80,7 +80,7 @@ export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
   app.post(
     '/solicitacoes/buscar-por-pedidos',
     { schema: { body: corpoBusca, response: respostas({ 200: respostaBusca }) } },
-    async (request) => ({
+    (request) => ({
       solicitacoes: solicitacoesDosPedidos(db, quem(request).id, request.body.pedidos.map(String)),
     }),
   )
@@ -93,12 +93,12 @@ export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
   app.patch(
     '/solicitacoes/:id/importacao',
     { config: doDono, schema: { params: parametroId, response: respostaSucesso } },
-    async (request) => alterar(request.params.id, 'status', 'S'),
+    (request) => alterar(request.params.id, 'status', 'S'),
   )
 
   app.patch(
     '/solicitacoes/:id/pedido',
     { config: doDono, schema: { params: parametroId, body: corpoPedido, response: respostaSucesso } },
-    async (request) => alterar(request.params.id, 'pedido_gerado', String(request.body.pedido)),
+    (request) => alterar(request.params.id, 'pedido_gerado', String(request.body.pedido)),
   )
 }

@@ -86,7 +86,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
       config: { acesso: { admin: true } },
       schema: { response: respostas({ 200: Type.Object({ usuarios: Type.Array(usuarioResposta) }) }) },
     },
-    async () => ({ usuarios: listarUsuarios(db).map(usuarioPublico) }),
+    () => ({ usuarios: listarUsuarios(db).map(usuarioPublico) }),
   )
 
   app.post(
@@ -109,7 +109,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
       config: { acesso: { admin: true } },
       schema: { params: parametroIdUsuario, response: respostas({ 200: respostaUsuario }) },
     },
-    async (request) => ({
+    (request) => ({
       usuario: usuarioPublico(buscar(db, idDe(request.params))),
     }),
   )
@@ -146,7 +146,7 @@ export function rotasUsuarios(app: Api, { db }: Contexto): void {
         response: respostas({ 200: respostaPermissoes }),
       },
     },
-    async (request) => {
+    (request) => {
       const id = idDe(request.params)
       buscar(db, id)
       const filiais = unicos(request.body.filiais)
