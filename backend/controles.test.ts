@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { cliente, compra, novoServidor } from './apoioTeste'
+import { cliente, compra, item, novoServidor } from './apoioTeste'
 
 // The announced version by default is the built app's own.
 const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
@@ -169,6 +169,7 @@ describe('injected failures', () => {
       }[]
     const antes = await pesaveis()
     expect(antes.length).toBeGreaterThan(1)
+    const segundo = item(antes, 1)
     const extra = { codigo_barras: '7891000000017', descricao: 'Extra', valor: 1, unidade_medida: 'UN' }
     const r = await app.inject({
       method: 'POST',
@@ -176,7 +177,7 @@ describe('injected failures', () => {
       payload: {
         produtos: [extra],
         pesaveis: [
-          { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+          { codigo_barras: segundo.codigo_barras, valor: 77.77 },
           { codigo_barras: '999999', valor: 5 },
         ],
       },
@@ -189,7 +190,7 @@ describe('injected failures', () => {
     }
     expect(await pesaveis()).toEqual([
       antes[0],
-      { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+      { codigo_barras: segundo.codigo_barras, valor: 77.77 },
       ...antes.slice(2),
       { codigo_barras: '999999', valor: 5 },
     ])

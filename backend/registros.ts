@@ -8,8 +8,8 @@ export type Especie = 'compra' | 'contagem'
 
 export const MODULO_PADRAO: Record<Especie, string> = { compra: 'compra', contagem: 'inventario' }
 
-export function especieDoModulo(modulo: unknown): Especie {
-  return String(modulo ?? '').toLowerCase() === 'inventario' ? 'contagem' : 'compra'
+export function especieDoModulo(modulo: string | null | undefined): Especie {
+  return (modulo ?? '').toLowerCase() === 'inventario' ? 'contagem' : 'compra'
 }
 
 /** An entry of the purchase listing. */
