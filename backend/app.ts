@@ -51,6 +51,17 @@ function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(500).send({ message: 'Erro interno do servidor' })
 }
 
+/** Runs the step of a callback plugin or hook; what it throws goes to `pronto`, as from an async one. */
+function concluir(pronto: (erro?: Error) => void, passo: () => void): void {
+  try {
+    passo()
+  } catch (erro) {
+    pronto(erro instanceof Error ? erro : new Error(String(erro)))
+    return
+  }
+  pronto()
+}
+
 function estadoInicial(opcoes: OpcoesServidor): EstadoServidor {
   return {
     versao: { ...opcoes.versao },
@@ -98,44 +109,41 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   })
 
   app.register(
-    (api, _opcoes, pronto) => {
-      api.addHook('onRequest', async (request, reply) => {
-        const rede = ctx.estado.rede
-        if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
-      })
-      api.addHook('onRequest', exigirSessao(db))
-      aplicarAcesso(api, db)
-      for (const rotas of [
-        rotasSessao,
-        rotasUsuarios,
-        rotasAplicativo,
-        rotasRegistros,
-        rotasSolicitacoes,
-        rotasCatalogo,
-        rotasPesquisas,
-      ])
-        rotas(api, ctx)
-      pronto()
-    },
+    (api, _opcoes, pronto) =>
+      concluir(pronto, () => {
+        api.addHook('onRequest', async (request, reply) => {
+          const rede = ctx.estado.rede
+          if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
+        })
+        api.addHook('onRequest', exigirSessao(db))
+        aplicarAcesso(api, db)
+        for (const rotas of [
+          rotasSessao,
+          rotasUsuarios,
+          rotasAplicativo,
+          rotasRegistros,
+          rotasSolicitacoes,
+          rotasCatalogo,
+          rotasPesquisas,
+        ])
+          rotas(api, ctx)
+      }),
     { prefix: '/api' },
   )
   if (opcoes.testControls)
-    app.register(
-      (t, _opcoes, pronto) => {
-        rotasControle(t, ctx, falhas)
-        pronto()
-      },
-      { prefix: '/__test' },
-    )
+    app.register((t, _opcoes, pronto) => concluir(pronto, () => rotasControle(t, ctx, falhas)), {
+      prefix: '/__test',
+    })
 
   const pararErp = iniciarErp(db, opcoes.erpIntervaloMs, (erro) =>
     console.error('ERRO NO ERP SIMULADO', erro instanceof Error ? erro.message : String(erro)),
   )
-  app.addHook('onClose', (_app, pronto) => {
-    pararErp()
-    falhas.limpar()
-    db.close()
-    pronto()
-  })
+  app.addHook('onClose', (_app, pronto) =>
+    concluir(pronto, () => {
+      pararErp()
+      falhas.limpar()
+      db.close()
+    }),
+  )
   return app
 }
