@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { criarServidor } from './app'
-import { compra, SENHA, uuid } from './apoioTeste'
+import { compra, item, SENHA, uuid } from './apoioTeste'
 
 // Demo permissions: admin all branches and modules; compras 0101-0103 compra; inventario
 // 0101, 0104 inventario; pesquisa 0102, 0105 pesquisa; consulta 0101, 0103, 0106 consulta.
@@ -28,9 +28,10 @@ const pesquisa = (filial: string) => [
 ]
 const solicitacao = (filial: string | null, modulo: string) => ({ id: uuid(), modulo, filial, itens: [] })
 
-type Caso = [Demo, string, string, (() => unknown) | null, number]
+type Corpo = () => InjectOptions['payload']
+type Caso = [Demo, string, string, Corpo | null, number]
 const GET = (quem: Demo, url: string, status: number): Caso => [quem, 'GET', url, null, status]
-const POST = (quem: Demo, url: string, corpo: () => unknown, status: number): Caso => [
+const POST = (quem: Demo, url: string, corpo: Corpo, status: number): Caso => [
   quem,
   'POST',
   url,
@@ -56,7 +57,7 @@ const PERMITIDOS: Caso[] = [
   GET('pesquisa', '/api/pesquisa/produtos/0102', 200),
   GET('pesquisa', '/api/compras/0102?modulo=pesquisa&usuario=pesquisa', 200),
   GET('consulta', '/api/produtos/0106', 200),
-  POST('consulta', '/api/produtos/0103/pesaveis', () => null, 200),
+  POST('consulta', '/api/produtos/0103/pesaveis', () => undefined, 200),
   GET('consulta', '/api/compras/0101?modulo=consulta&usuario=consulta', 200),
   GET('admin', '/api/compras/0104?modulo=compra&usuario=compras', 200),
   GET('admin', '/api/pesquisas/enviadas?usuario=pesquisa', 200),
@@ -92,9 +93,9 @@ describe('access of the five demo users', () => {
   it.each([...PERMITIDOS, ...RECUSADOS])('%s %s %s answers %i', async (quem, method, url, corpo, status) => {
     const caminho = url.replace(/\{(\w+)\}/, (_, login: Demo) => String(sessoes[login].id))
     const r = await pedir(quem, {
-      method: method as 'GET' | 'POST',
+      method,
       url: caminho,
-      ...(corpo ? { payload: corpo() as object } : {}),
+      ...(corpo ? { payload: corpo() } : {}),
     })
     expect(r.statusCode, r.body).toBe(status)
     if (status === 403) expect(r.json()).toEqual({ message: expect.any(String) })
@@ -183,14 +184,14 @@ describe('a uuid already held by another user', () => {
     ).json()
     expect(primeira.resultados[0]).toMatchObject({ success: true })
     const alheia = (await pedir('admin', { method: 'POST', url: '/api/pesquisa', payload: lista })).json()
-    expect(alheia.resultados).toEqual([{ uuid: lista[0]!.uuid, success: false }])
+    expect(alheia.resultados).toEqual([{ uuid: item(lista).uuid, success: false }])
   })
 })
 
 describe('a survey list holding a survey of a branch the caller lacks', () => {
   it('answers that one as not stored and stores the others', async () => {
-    const propria = pesquisa('0105')[0]!
-    const alheia = pesquisa('0101')[0]!
+    const propria = item(pesquisa('0105'))
+    const alheia = item(pesquisa('0101'))
     const r = await pedir('pesquisa', { method: 'POST', url: '/api/pesquisa', payload: [alheia, propria] })
     expect(r.statusCode).toBe(200)
     expect(r.json().resultados).toEqual([
@@ -213,7 +214,7 @@ describe('one uuid sent 50 times at once', () => {
         pedir('compras', { method: 'POST', url: '/api/compras', payload: registro }),
       ),
     )
-    const corpos = respostas.map((r) => r.json() as { codigo: string; ja_existia: boolean })
+    const corpos = respostas.map((r) => r.json<{ codigo: string; ja_existia: boolean }>())
     expect(new Set(corpos.map((c) => c.codigo)).size).toBe(1)
     expect(corpos.filter((c) => !c.ja_existia)).toHaveLength(1)
     const guardadas = (await app.inject({ method: 'GET', url: '/__test/compras' }))

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Banco } from './banco'
 import type { UsuarioSessao } from './contexto'
-import { ehAdmin, filiaisDe } from './sessao'
+import { donoDaSolicitacao } from './dados/solicitacoes'
+import { filiaisDe } from './dados/usuarios'
+import { ehAdmin } from './sessao'
 
 /**
  * What a route asks of its caller beyond a session, declared in its config as `acesso`.
@@ -74,9 +76,7 @@ function recusa(db: Banco, usuario: UsuarioSessao, request: FastifyRequest): str
   if (regra.modulo !== undefined && !usuario.modulos.includes(regra.modulo)) return MODULO_NEGADO
 
   if (regra.solicitacao !== undefined) {
-    const dono = db
-      .prepare('SELECT usuario_id FROM solicitacoes WHERE id = ?')
-      .get(String(params[regra.solicitacao])) as { usuario_id: number | null } | undefined
+    const dono = donoDaSolicitacao(db, String(params[regra.solicitacao]))
     // An unknown id is left to the route, which answers 404.
     if (dono && dono.usuario_id !== usuario.id) return SOLICITACAO_NEGADA
   }

@@ -24,7 +24,7 @@ export async function entrar(app: FastifyInstance, login: string, password = SEN
     payload: { login, password, filial: null, modulo: null },
   })
   if (r.statusCode !== 200) throw new Error(`login de ${login}: ${r.statusCode}`)
-  return r.json() as { token: string; user: { id: number; login: string; name: string } }
+  return r.json<{ token: string; user: { id: number; login: string; name: string } }>()
 }
 
 /** Requests as a logged-in user. */
@@ -33,6 +33,13 @@ export async function cliente(app: FastifyInstance, login: string) {
   const pedir = (opcoes: InjectOptions) =>
     app.inject({ ...opcoes, headers: { ...opcoes.headers, authorization: `Bearer ${token}` } })
   return { token, user, pedir }
+}
+
+/** The list's item at `i`; the test fails when there is none. */
+export function item<T>(lista: readonly T[], i = 0): T {
+  const achado = lista[i]
+  if (achado === undefined) throw new Error(`nenhum item ${i} numa lista de ${lista.length}`)
+  return achado
 }
 
 let sequencia = 0

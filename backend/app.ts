@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -50,6 +51,17 @@ function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(500).send({ message: 'Erro interno do servidor' })
 }
 
+/** Runs the step of a callback plugin or hook; what it throws goes to `pronto`, as from an async one. */
+function concluir(pronto: (erro?: Error) => void, passo: () => void): void {
+  try {
+    passo()
+  } catch (erro) {
+    pronto(erro instanceof Error ? erro : new Error(String(erro)))
+    return
+  }
+  pronto()
+}
+
 function estadoInicial(opcoes: OpcoesServidor): EstadoServidor {
   return {
     versao: { ...opcoes.versao },
@@ -81,7 +93,7 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
     bodyLimit: LIMITE_CORPO_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
   registrarCompressao(app)
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
@@ -97,35 +109,41 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   })
 
   app.register(
-    async (api) => {
-      api.addHook('onRequest', async (request, reply) => {
-        const rede = ctx.estado.rede
-        if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
-      })
-      api.addHook('onRequest', exigirSessao(db))
-      aplicarAcesso(api, db)
-      for (const rotas of [
-        rotasSessao,
-        rotasUsuarios,
-        rotasAplicativo,
-        rotasRegistros,
-        rotasSolicitacoes,
-        rotasCatalogo,
-        rotasPesquisas,
-      ])
-        rotas(api, ctx)
-    },
+    (api, _opcoes, pronto) =>
+      concluir(pronto, () => {
+        api.addHook('onRequest', async (request, reply) => {
+          const rede = ctx.estado.rede
+          if (rede && !rede.permite(request.ip)) return reply.code(403).send({ message: 'REDE_INTERNA' })
+        })
+        api.addHook('onRequest', exigirSessao(db))
+        aplicarAcesso(api, db)
+        for (const rotas of [
+          rotasSessao,
+          rotasUsuarios,
+          rotasAplicativo,
+          rotasRegistros,
+          rotasSolicitacoes,
+          rotasCatalogo,
+          rotasPesquisas,
+        ])
+          rotas(api, ctx)
+      }),
     { prefix: '/api' },
   )
-  if (opcoes.testControls) app.register(async (t) => rotasControle(t, ctx, falhas), { prefix: '/__test' })
+  if (opcoes.testControls)
+    app.register((t, _opcoes, pronto) => concluir(pronto, () => rotasControle(t, ctx, falhas)), {
+      prefix: '/__test',
+    })
 
   const pararErp = iniciarErp(db, opcoes.erpIntervaloMs, (erro) =>
     console.error('ERRO NO ERP SIMULADO', erro instanceof Error ? erro.message : String(erro)),
   )
-  app.addHook('onClose', async () => {
-    pararErp()
-    falhas.limpar()
-    db.close()
-  })
+  app.addHook('onClose', (_app, pronto) =>
+    concluir(pronto, () => {
+      pararErp()
+      falhas.limpar()
+      db.close()
+    }),
+  )
   return app
 }

@@ -155,6 +155,22 @@ export function recriarEsquema(db: Banco): void {
   })()
 }
 
+/**
+ * Statements prepared once per database, on first use. SQLite prepares them again by itself
+ * after the schema is recreated.
+ */
+export function preparadas<T>(preparar: (db: Banco) => T): (db: Banco) => T {
+  const porBanco = new WeakMap<Banco, T>()
+  return (db) => {
+    let prontas = porBanco.get(db)
+    if (prontas === undefined) {
+      prontas = preparar(db)
+      porBanco.set(db, prontas)
+    }
+    return prontas
+  }
+}
+
 export function vazio(db: Banco): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM usuarios').get() as { n: number }).n === 0
 }

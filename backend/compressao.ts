@@ -38,7 +38,7 @@ function ehStream(payload: unknown): payload is Readable {
 }
 
 /** The app's files come from the not-found handler, which the plugin's route hooks never see. */
-async function comprimirArquivoDoApp(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+function comprimirArquivoDoApp(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (!request.is404 || reply.statusCode !== 200 || !ehStream(payload)) return payload
   if (reply.getHeader('content-encoding')) return payload
   if (!TIPO_COMPRIMIVEL.test(String(reply.getHeader('content-type') ?? ''))) return payload
@@ -60,12 +60,11 @@ async function comprimirArquivoDoApp(request: FastifyRequest, reply: FastifyRepl
  */
 export const CABECALHO_TAMANHO = 'x-decompressed-content-length'
 
-async function anunciarTamanho(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+function anunciarTamanho(reply: FastifyReply, payload: unknown): void {
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
     const tamanho = Buffer.byteLength(payload)
     if (tamanho >= LIMIAR_BYTES) reply.header(CABECALHO_TAMANHO, tamanho)
   }
-  return payload
 }
 
 /**
@@ -82,6 +81,11 @@ export function registrarCompressao(app: FastifyInstance): void {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUALIDADE_BROTLI } },
     globalDecompression: false,
   })
-  app.addHook('onSend', anunciarTamanho)
-  app.addHook('onSend', comprimirArquivoDoApp)
+  app.addHook('onSend', (_request, reply, payload, pronto) => {
+    anunciarTamanho(reply, payload)
+    pronto(null, payload)
+  })
+  app.addHook('onSend', (request, reply, payload, pronto) =>
+    pronto(null, comprimirArquivoDoApp(request, reply, payload)),
+  )
 }

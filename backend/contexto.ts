@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
 import type { Banco } from './banco'
 import type { InfoVersao, OpcoesServidor } from './config'
 import type { RedeInterna } from './rede'
@@ -38,6 +46,15 @@ export interface Contexto {
   /** Counters of the rate limits. */
   limites: LimitesMemoria
 }
+
+/** The server as the routes see it: request and reply types come from their TypeBox schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
 
 declare module 'fastify' {
   interface FastifyRequest {

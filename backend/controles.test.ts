@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { cliente, compra, novoServidor } from './apoioTeste'
+import { cliente, compra, item, novoServidor } from './apoioTeste'
 
 // The announced version by default is the built app's own.
 const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
@@ -80,6 +80,25 @@ describe('injected failures', () => {
     expect(respostas[0]?.json()).toEqual({ message: 'quebrado' })
   })
 
+  it.each([
+    [200, { status: 'ok', outro: { a: [1] } }],
+    [503, { message: 'fora', codigo: 7 }],
+    [500, ['lista', 1]],
+  ])('answers %i with its JSON body whole, whatever the route itself answers', async (status, corpo) => {
+    const app = novoServidor({ testControls: true })
+    await app.inject({
+      method: 'POST',
+      url: '/__test/falhas',
+      payload: { caminho: '/api/ping', status, corpo },
+    })
+    const r = await app.inject({ method: 'GET', url: '/api/ping' })
+    expect([r.statusCode, r.headers['content-type'], r.json()]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+      corpo,
+    ])
+  })
+
   it('answers a path with the given body and content type, as a new file the server now has', async () => {
     const app = novoServidor({ testControls: true })
     await app.inject({
@@ -150,6 +169,7 @@ describe('injected failures', () => {
       }[]
     const antes = await pesaveis()
     expect(antes.length).toBeGreaterThan(1)
+    const segundo = item(antes, 1)
     const extra = { codigo_barras: '7891000000017', descricao: 'Extra', valor: 1, unidade_medida: 'UN' }
     const r = await app.inject({
       method: 'POST',
@@ -157,7 +177,7 @@ describe('injected failures', () => {
       payload: {
         produtos: [extra],
         pesaveis: [
-          { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+          { codigo_barras: segundo.codigo_barras, valor: 77.77 },
           { codigo_barras: '999999', valor: 5 },
         ],
       },
@@ -170,7 +190,7 @@ describe('injected failures', () => {
     }
     expect(await pesaveis()).toEqual([
       antes[0],
-      { codigo_barras: antes[1].codigo_barras, valor: 77.77 },
+      { codigo_barras: segundo.codigo_barras, valor: 77.77 },
       ...antes.slice(2),
       { codigo_barras: '999999', valor: 5 },
     ])

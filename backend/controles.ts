@@ -1,14 +1,22 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { recriarEsquema } from './banco'
 import { CATALOGO_MAXIMO } from './config'
-import type { AjustesCatalogo, Contexto } from './contexto'
+import type { Api, Contexto } from './contexto'
+import {
+  instalacoesGuardadas,
+  logsGuardados,
+  pesquisasGuardadas,
+  registrosGuardados,
+  solicitacoesGuardadas,
+} from './dados/controles'
+import { filiaisDe, listarUsuarios, modulosDe } from './dados/usuarios'
 import { semearDemo } from './demo/semente'
 import { executarTickErp } from './erp'
-import type { Falhas, RegraFalha } from './falhas'
+import type { Falhas } from './falhas'
 import { criarRedeInterna } from './rede'
-import { usuarioPublico, type LinhaUsuario } from './usuarios'
+import { usuarioPublico } from './usuarios'
 import { falhar } from './erros'
-import { filiaisDe, modulosDe } from './sessao'
+import { respostas, textoOuNulo, versaoResposta } from './esquemas'
 
 /** Back to the start: the demo data again, no failures or limits, the settings the server started with. */
 export function reiniciar(ctx: Contexto, falhas: Falhas, catalogo?: number): void {
@@ -27,111 +35,78 @@ function comDados<T extends { dados: string }>(linhas: T[]) {
   return linhas.map(({ dados, ...resto }) => ({ ...resto, dados: JSON.parse(dados) as unknown }))
 }
 
+const corpoReinicio = Type.Unsafe<{ catalogo?: number } | null>({
+  type: ['object', 'null'],
+  properties: { catalogo: Type.Integer({ minimum: 1, maximum: CATALOGO_MAXIMO }) },
+})
+
+const corpoFalha = Type.Object({
+  caminho: Type.String({ minLength: 1, maxLength: 300 }),
+  metodo: Type.Optional(textoOuNulo(10)),
+  vezes: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })),
+  modo: Type.Optional(Type.Enum(['status', 'pendurar', 'derrubar'])),
+  status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
+  corpo: Type.Optional(Type.Unknown()),
+  tipo: Type.Optional(Type.String({ maxLength: 100 })),
+})
+
+const corpoCatalogo = Type.Object({
+  produtos: Type.Optional(Type.Array(Type.Object({ codigo_barras: Type.String() }), { maxItems: 200000 })),
+  pesaveis: Type.Optional(Type.Array(Type.Object({ codigo_barras: Type.String(), valor: Type.Number() }))),
+})
+
+const corpoVersao = Type.Object({
+  versao: Type.Optional(Type.String()),
+  descricao: Type.Optional(Type.String()),
+  novidades: Type.Optional(Type.Array(Type.String())),
+  tipo_atualizacao: Type.Optional(Type.Enum(['OBRIGATORIA', 'RECOMENDADA', 'OPCIONAL'])),
+  download: Type.Optional(Type.String()),
+})
+
+const feito = respostas({ 200: Type.Object({ ok: Type.Boolean() }) })
+// Rows go out whole, with what the app sent.
+const linhas = respostas({ 200: Type.Array(Type.Record(Type.String(), Type.Unknown())) })
+
 /** Routes under /__test/, registered only when the test controls are on. */
-export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falhas): void {
+export function rotasControle(app: Api, ctx: Contexto, falhas: Falhas): void {
   const { db } = ctx
 
-  app.post(
-    '/reset',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { catalogo: { type: 'integer', minimum: 1, maximum: CATALOGO_MAXIMO } },
-        },
-      },
-    },
-    async (request) => {
-      reiniciar(ctx, falhas, (request.body as { catalogo?: number } | null | undefined)?.catalogo)
-      return { ok: true }
-    },
-  )
+  app.post('/reset', { schema: { body: corpoReinicio, response: feito } }, (request) => {
+    reiniciar(ctx, falhas, request.body?.catalogo)
+    return { ok: true }
+  })
 
-  app.post(
-    '/falhas',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['caminho'],
-          properties: {
-            caminho: { type: 'string', minLength: 1, maxLength: 300 },
-            metodo: { type: ['string', 'null'], maxLength: 10 },
-            vezes: { type: ['integer', 'null'], minimum: 1 },
-            modo: { enum: ['status', 'pendurar', 'derrubar'] },
-            status: { type: 'integer', minimum: 100, maximum: 599 },
-            corpo: {},
-            tipo: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      falhas.adicionar(request.body as RegraFalha)
-      return { ok: true }
-    },
-  )
+  app.post('/falhas', { schema: { body: corpoFalha, response: feito } }, (request) => {
+    falhas.adicionar(request.body)
+    return { ok: true }
+  })
 
-  app.post(
-    '/catalogo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            produtos: {
-              type: 'array',
-              maxItems: 200000,
-              items: {
-                type: 'object',
-                required: ['codigo_barras'],
-                properties: { codigo_barras: { type: 'string' } },
-              },
-            },
-            pesaveis: {
-              type: 'array',
-              items: {
-                type: 'object',
-                required: ['codigo_barras', 'valor'],
-                properties: { codigo_barras: { type: 'string' }, valor: { type: 'number' } },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { produtos = [], pesaveis = [] } = request.body as Partial<AjustesCatalogo>
-      ctx.estado.catalogoAjustes = { produtos, pesaveis }
-      return { ok: true }
-    },
-  )
+  app.post('/catalogo', { schema: { body: corpoCatalogo, response: feito } }, (request) => {
+    const { produtos = [], pesaveis = [] } = request.body
+    ctx.estado.catalogoAjustes = { produtos, pesaveis }
+    return { ok: true }
+  })
 
-  app.delete('/falhas', async () => {
+  app.delete('/falhas', { schema: { response: feito } }, () => {
     falhas.limpar()
     return { ok: true }
   })
 
-  app.post('/erp/tick', async () => executarTickErp(db))
+  app.post(
+    '/erp/tick',
+    {
+      schema: {
+        response: respostas({ 200: Type.Object({ importados: Type.Integer(), pedidos: Type.Integer() }) }),
+      },
+    },
+    () => executarTickErp(db),
+  )
 
   app.post(
     '/versao',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            versao: { type: 'string' },
-            descricao: { type: 'string' },
-            novidades: { type: 'array', items: { type: 'string' } },
-            tipo_atualizacao: { enum: ['OBRIGATORIA', 'RECOMENDADA', 'OPCIONAL'] },
-            download: { type: 'string' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      ctx.estado.versao = { ...ctx.estado.versao, ...(request.body as object) }
+    { schema: { body: corpoVersao, response: respostas({ 200: versaoResposta }) } },
+    (request) => {
+      ctx.estado.versao = { ...ctx.estado.versao, ...request.body }
       return ctx.estado.versao
     },
   )
@@ -140,15 +115,12 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
     '/rede',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['faixas'],
-          properties: { faixas: { type: 'array', items: { type: 'string' } } },
-        },
+        body: Type.Object({ faixas: Type.Array(Type.String()) }),
+        response: respostas({ 200: Type.Object({ faixas: Type.Array(Type.String()) }) }),
       },
     },
-    async (request) => {
-      const { faixas } = request.body as { faixas: string[] }
+    (request) => {
+      const { faixas } = request.body
       try {
         ctx.estado.rede = faixas.length ? criarRedeInterna(faixas) : null
       } catch (erro) {
@@ -158,52 +130,31 @@ export function rotasControle(app: FastifyInstance, ctx: Contexto, falhas: Falha
     },
   )
 
-  app.get('/compras', async () =>
-    comDados(
-      db.prepare("SELECT * FROM registros WHERE especie = 'compra' ORDER BY codigo").all() as {
-        dados: string
-      }[],
-    ),
-  )
-  app.get('/contagens', async () =>
-    comDados(
-      db.prepare("SELECT * FROM registros WHERE especie = 'contagem' ORDER BY codigo").all() as {
-        dados: string
-      }[],
-    ),
-  )
-  app.get('/solicitacoes', async () =>
-    comDados(db.prepare('SELECT * FROM solicitacoes ORDER BY created_at, id').all() as { dados: string }[]),
-  )
-  app.get('/logs', async () => db.prepare('SELECT * FROM logs ORDER BY id').all())
-  app.get('/instalacoes', async () =>
-    db.prepare('SELECT * FROM instalacoes ORDER BY primeiro_registro').all(),
-  )
-  app.get('/pesquisas', async () =>
-    (db.prepare('SELECT * FROM pesquisas ORDER BY numero').all() as { itens: string }[]).map((p) => ({
-      ...p,
-      itens: JSON.parse(p.itens) as unknown,
-    })),
+  const guardados = { schema: { response: linhas } }
+  app.get('/compras', guardados, () => comDados(registrosGuardados(db, 'compra')))
+  app.get('/contagens', guardados, () => comDados(registrosGuardados(db, 'contagem')))
+  app.get('/solicitacoes', guardados, () => comDados(solicitacoesGuardadas(db)))
+  app.get('/logs', guardados, () => logsGuardados(db))
+  app.get('/instalacoes', guardados, () => instalacoesGuardadas(db))
+  app.get('/pesquisas', guardados, () =>
+    pesquisasGuardadas(db).map((p) => ({ ...p, itens: JSON.parse(p.itens) as unknown })),
   )
   app.post(
     '/pesquisas/recusar',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: { uuid: { type: 'string', minLength: 1, maxLength: 100 } },
-        },
+        body: Type.Object({ uuid: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: respostas({ 200: Type.Object({ uuid: Type.String() }) }),
       },
     },
-    async (request) => {
-      const { uuid } = request.body as { uuid: string }
+    (request) => {
+      const { uuid } = request.body
       ctx.estado.pesquisasRecusadas.add(uuid)
       return { uuid }
     },
   )
-  app.get('/usuarios', async () =>
-    (db.prepare('SELECT * FROM usuarios ORDER BY id').all() as LinhaUsuario[]).map((u) => ({
+  app.get('/usuarios', guardados, () =>
+    listarUsuarios(db).map((u) => ({
       ...usuarioPublico(u),
       filiais: filiaisDe(db, u.id),
       modulos: modulosDe(db, u.id),

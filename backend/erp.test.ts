@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { abrirBanco, type Banco } from './banco'
 import { iniciarErp } from './erp'
-import { gravarRegistro } from './registros'
+import { gravarRegistro } from './dados/registros'
 
 let db: Banco
 beforeEach(() => {

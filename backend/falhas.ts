@@ -24,7 +24,7 @@ export interface Falhas {
   /** Clears the rules and drops the connections held by 'pendurar'. */
   limpar(): void
   /** onRequest hook that applies them. */
-  aplicar(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  aplicar: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 }
 
 function casa(regra: RegraFalha, metodo: string, caminho: string): boolean {
@@ -57,7 +57,10 @@ export function criarFalhas(): Falhas {
       const { modo = 'status', status = 503, corpo = { message: 'Falha simulada' } } = achada.regra
       if (modo === 'status') {
         if (achada.regra.tipo) reply.type(achada.regra.tipo)
-        return reply.code(status).send(corpo)
+        if (typeof corpo === 'string') return reply.code(status).send(corpo)
+        // Sent as text, so the route's reply schema never reshapes it.
+        if (!achada.regra.tipo) reply.type('application/json; charset=utf-8')
+        return reply.code(status).send(JSON.stringify(corpo))
       }
       reply.hijack()
       const socket = request.raw.socket

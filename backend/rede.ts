@@ -8,20 +8,20 @@ export interface RedeInterna {
 
 function semMapeamento(endereco: string): string {
   const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(endereco)
-  return v4 ? (v4[1] as string) : endereco
+  return v4?.[1] ?? endereco
 }
 
 /** Throws on a malformed range, so a typo in the setting stops the start instead of opening the door. */
 export function criarRedeInterna(faixas: readonly string[]): RedeInterna {
   const lista = new BlockList()
   for (const faixa of faixas) {
-    const [rede, prefixoTexto] = faixa.split('/')
-    const tipo = isIP(rede ?? '')
+    const [rede = '', prefixoTexto] = faixa.split('/')
+    const tipo = isIP(rede)
     const maximo = tipo === 4 ? 32 : 128
     const prefixo = prefixoTexto === undefined ? maximo : Number(prefixoTexto)
     if (!tipo || !/^\d{1,3}$/.test(prefixoTexto ?? String(maximo)) || prefixo > maximo)
       throw new Error(`faixa de rede inválida: ${faixa}`)
-    lista.addSubnet(rede as string, prefixo, tipo === 4 ? 'ipv4' : 'ipv6')
+    lista.addSubnet(rede, prefixo, tipo === 4 ? 'ipv4' : 'ipv6')
   }
   return {
     faixas: [...faixas],

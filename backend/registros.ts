@@ -1,7 +1,5 @@
-import type { Banco } from './banco'
-import type { UsuarioSessao } from './contexto'
-import { agoraIso, dataErp } from './datas'
-import { falhar } from './erros'
+import type { LinhaRegistro } from './dados/registros'
+import { dataErp } from './datas'
 
 export const UUID_DE_OUTRO = 'Identificador já usado por outro usuário'
 
@@ -10,107 +8,8 @@ export type Especie = 'compra' | 'contagem'
 
 export const MODULO_PADRAO: Record<Especie, string> = { compra: 'compra', contagem: 'inventario' }
 
-export interface LinhaRegistro {
-  codigo: number
-  especie: Especie
-  uuid: string
-  filial: string
-  usuario: string
-  usuario_id: number | null
-  modulo: string
-  tipo: string
-  status: string
-  importado: string
-  pedido: string
-  dados: string
-  created_at: string
-  processado_em: string | null
-  pedido_em: string | null
-}
-
-export interface RegistroRecebido {
-  uuid: string
-  filial: string
-  modulo?: string | null
-  tipo?: string | number | null
-  [campo: string]: unknown
-}
-
-export function especieDoModulo(modulo: unknown): Especie {
-  return String(modulo ?? '').toLowerCase() === 'inventario' ? 'contagem' : 'compra'
-}
-
-/** Links waiting solicitations to the record now on the server. */
-export function vincularSolicitacao(db: Banco, uuid: string, codigo: number): void {
-  db.prepare(
-    "UPDATE solicitacoes SET pedido_compra = ?, status = 'N', updated_at = ? WHERE id = ? AND pedido_compra IS NULL",
-  ).run(String(codigo), agoraIso(), uuid)
-}
-
-/**
- * Stores a sent purchase or count whole. A uuid already held answers its number again and
- * stores nothing; one held by another user is refused. The owner is the session's user,
- * whatever the record says.
- */
-export function gravarRegistro(
-  db: Banco,
-  especie: Especie,
-  registro: RegistroRecebido,
-  usuario: UsuarioSessao,
-): { codigo: string; ja_existia: boolean } {
-  return db.transaction(() => {
-    const existente = db
-      .prepare('SELECT codigo, usuario_id FROM registros WHERE especie = ? AND uuid = ?')
-      .get(especie, registro.uuid) as { codigo: number; usuario_id: number | null } | undefined
-    if (existente && existente.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
-    if (existente) return { codigo: String(existente.codigo), ja_existia: true }
-    const modulo =
-      typeof registro.modulo === 'string' && registro.modulo ? registro.modulo : MODULO_PADRAO[especie]
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO registros (especie, uuid, filial, usuario, usuario_id, modulo, tipo, dados, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        especie,
-        registro.uuid,
-        registro.filial,
-        usuario.login,
-        usuario.id,
-        modulo,
-        registro.tipo === null || registro.tipo === undefined ? '' : String(registro.tipo),
-        JSON.stringify(registro),
-        agoraIso(),
-      )
-    const codigo = Number(lastInsertRowid)
-    vincularSolicitacao(db, registro.uuid, codigo)
-    return { codigo: String(codigo), ja_existia: false }
-  })()
-}
-
-export interface FiltroRegistros {
-  especie?: Especie
-  filial: string
-  modulo?: string | undefined
-  usuario?: string | undefined
-}
-
-export function listarRegistros(db: Banco, f: FiltroRegistros): LinhaRegistro[] {
-  return db
-    .prepare(
-      `SELECT * FROM registros
-       WHERE filial = @filial
-         AND (@especie IS NULL OR especie = @especie)
-         AND (@modulo IS NULL OR modulo = @modulo)
-         AND (@usuario IS NULL OR usuario = @usuario)
-       ORDER BY created_at DESC, codigo DESC`,
-    )
-    .all({
-      filial: f.filial,
-      especie: f.especie ?? null,
-      modulo: f.modulo ?? null,
-      usuario: f.usuario ?? null,
-    }) as LinhaRegistro[]
+export function especieDoModulo(modulo: string | null | undefined): Especie {
+  return (modulo ?? '').toLowerCase() === 'inventario' ? 'contagem' : 'compra'
 }
 
 /** An entry of the purchase listing. */
@@ -130,9 +29,10 @@ export function entradaCompra(r: LinhaRegistro) {
   }
 }
 
+// As the count was sent, its lines checked on arrival.
 interface DadosContagem {
   dataCriacao?: unknown
-  itens?: Record<string, unknown>[]
+  itens?: { codigo_barras: string; descricao?: string | null; quantidade: number }[]
 }
 
 /** An entry of the branch's count listing, with its lines reduced to what the screens read. */

@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { abrirBanco } from './banco'
-import { cliente, compra, novoServidor, SENHA } from './apoioTeste'
-import { podarLogs } from './rotas/aplicativo'
+import { cliente, compra, item, novoServidor, SENHA } from './apoioTeste'
+import { podarLogs } from './dados/aplicativo'
 import { LIMITE_LOG, LIMITE_LOGIN, MUITAS_TENTATIVAS, PROFUNDIDADE_MAXIMA, profundidade } from './seguranca'
 
 const login = (app: FastifyInstance, usuario: string, password: string, remoteAddress = '10.0.0.1') =>
@@ -70,7 +70,7 @@ describe('the log endpoint', () => {
   const enviar = (app: FastifyInstance, corpo: unknown, remoteAddress = '10.0.0.1') =>
     app.inject({ method: 'POST', url: '/api/app/log', payload: corpo as object, remoteAddress })
   const guardados = async (app: FastifyInstance) =>
-    (await app.inject({ method: 'GET', url: '/__test/logs' })).json() as Record<string, string>[]
+    (await app.inject({ method: 'GET', url: '/__test/logs' })).json<Record<string, string>[]>()
 
   it('cuts each field to its size, never inside a character', async () => {
     const app = novoServidor({ testControls: true })
@@ -79,12 +79,12 @@ describe('the log endpoint', () => {
       evento({ stack: 'ã'.repeat(60000), mensagem: 'm'.repeat(10000), sistema: 's'.repeat(2000) }),
     )
     expect(r.statusCode).toBe(200)
-    const [salvo] = await guardados(app)
-    expect(Buffer.byteLength(salvo!.stack!)).toBe(16 * 1024)
-    expect(salvo!.stack).toBe('ã'.repeat(8 * 1024))
-    expect(salvo!.mensagem).toHaveLength(4 * 1024)
-    expect(salvo!.sistema).toHaveLength(500)
-    expect(salvo!.tela).toBe('t')
+    const salvo = item(await guardados(app))
+    expect(Buffer.byteLength(salvo.stack ?? '')).toBe(16 * 1024)
+    expect(salvo.stack).toBe('ã'.repeat(8 * 1024))
+    expect(salvo.mensagem).toHaveLength(4 * 1024)
+    expect(salvo.sistema).toHaveLength(500)
+    expect(salvo.tela).toBe('t')
   })
 
   it('refuses a body beyond its size limit with 400 and stores nothing', async () => {
@@ -170,7 +170,7 @@ describe('body depth', () => {
     expect(r.statusCode).toBe(400)
     expect(r.json()).toEqual({ message: expect.any(String) })
     for (const lista of ['/__test/compras', '/__test/contagens', '/__test/solicitacoes']) {
-      const guardados = (await app.inject({ method: 'GET', url: lista })).json() as { dados: object }[]
+      const guardados = (await app.inject({ method: 'GET', url: lista })).json<{ dados: object }[]>()
       expect(guardados.filter((g) => 'extra' in g.dados)).toEqual([])
     }
   })

@@ -1,14 +1,4 @@
-export interface LinhaUsuario {
-  id: number
-  login: string
-  name: string
-  matricula: string
-  filial: string
-  senha_sal: string
-  senha_hash: string
-  created_at: string
-  updated_at: string
-}
+import type { LinhaUsuario } from './dados/usuarios'
 
 /** What clients see of a user: never the password fields. */
 export function usuarioPublico(u: LinhaUsuario) {

@@ -58,7 +58,7 @@ const CIDADES = [
 
 function digitosCnpj(base: number[]): number[] {
   const calc = (numeros: number[], pesos: number[]) => {
-    const resto = numeros.reduce((s, n, i) => s + n * (pesos[i] as number), 0) % 11
+    const resto = numeros.reduce((s, n, i) => s + n * (pesos[i] ?? 0), 0) % 11
     return resto < 2 ? 0 : 11 - resto
   }
   const d1 = calc(base, [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2])

@@ -29,6 +29,10 @@ export function criarPrng(semente: string | number): Prng {
   return {
     proximo,
     inteiro: (min, max) => min + Math.floor(proximo() * (max - min + 1)),
-    escolher: (lista) => lista[Math.floor(proximo() * lista.length)] as (typeof lista)[number],
+    escolher: (lista) => {
+      const escolhido = lista[Math.floor(proximo() * lista.length)]
+      if (escolhido === undefined) throw new Error('nada a escolher')
+      return escolhido
+    },
   }
 }

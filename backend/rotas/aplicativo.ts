@@ -1,17 +1,27 @@
-import type { FastifyInstance } from 'fastify'
-import type { Banco } from '../banco'
-import type { Contexto } from '../contexto'
-import { agoraIso } from '../datas'
-import { texto, textoOuNulo } from '../esquemas'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
+import {
+  CAMPOS_INSTALACAO,
+  CAMPOS_LOG,
+  registrarInstalacao,
+  registrarLog,
+  type CampoLog,
+} from '../dados/aplicativo'
+import {
+  camposOpcionais,
+  respostas,
+  sucesso,
+  texto,
+  textoNulavel,
+  textoOuNulo,
+  versaoResposta,
+} from '../esquemas'
 import { limiteLog } from '../seguranca'
 
 export const ARQUIVO_PACOTE = 'app-atualizacao.apk'
-// The log is open to devices without a session: each field is cut to its size, and the
-// table is kept under a row count and a byte total, the oldest events going first.
-const MAXIMO_LOGS = 20000
-const MAXIMO_BYTES_LOGS = 16 * 1024 * 1024
+// The log is open to devices without a session: each field is cut to its size.
 const CORPO_LOG_BYTES = 256 * 1024
-const BYTES_CAMPO_LOG: Record<string, number> = { stack: 16 * 1024, mensagem: 4 * 1024 }
+const BYTES_CAMPO_LOG: Partial<Record<CampoLog, number>> = { stack: 16 * 1024, mensagem: 4 * 1024 }
 const BYTES_OUTRO_CAMPO_LOG = 500
 
 // A stand-in package: a zip signature and 256 KiB of filler, enough for progress events.
@@ -21,32 +31,6 @@ const PACOTE = (() => {
   for (let i = 4; i < corpo.length; i++) corpo[i] = (i * 31) & 0xff
   return corpo
 })()
-
-const CAMPOS_LOG = [
-  'usuario',
-  'filial',
-  'versao',
-  'plataforma',
-  'sistema',
-  'modelo',
-  'tela',
-  'acao',
-  'tipo',
-  'mensagem',
-  'stack',
-] as const
-const CAMPOS_INSTALACAO = [
-  'ultimo_usuario',
-  'filial',
-  'versao',
-  'modelo',
-  'sistema',
-  'nome_dispositivo',
-] as const
-
-function textoDe(v: unknown): string | null {
-  return v === null || v === undefined ? null : String(v)
-}
 
 /** The text cut to at most `bytes` of UTF-8, never inside a character. */
 export function cortar(texto: string, bytes: number): string {
@@ -58,47 +42,30 @@ export function cortar(texto: string, bytes: number): string {
   return b.subarray(0, fim).toString('utf8')
 }
 
-/** Deletes the oldest events until at most `linhas` rows of at most `bytes` in all remain. */
-export function podarLogs(db: Banco, linhas: number, bytes: number): void {
-  db.prepare('DELETE FROM logs WHERE id <= (SELECT MAX(id) FROM logs) - ?').run(linhas)
-  const { total } = db.prepare('SELECT COALESCE(SUM(tamanho), 0) AS total FROM logs').get() as {
-    total: number
-  }
-  if (total > bytes)
-    db.prepare(
-      `DELETE FROM logs WHERE id <= (
-         SELECT id FROM (SELECT id, SUM(tamanho) OVER (ORDER BY id) AS acumulado FROM logs)
-         WHERE acumulado >= ? ORDER BY id LIMIT 1)`,
-    ).run(total - bytes)
-}
+const respostaInstalacao = Type.Object({
+  success: Type.Boolean(),
+  dispositivo_id: Type.String(),
+  atualizado_em: Type.String(),
+})
 
-export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto): void {
+export function rotasAplicativo(app: Api, { db, estado }: Contexto): void {
   app.post(
     '/app/log',
     {
       config: { publica: true, rateLimit: limiteLog },
       bodyLimit: CORPO_LOG_BYTES,
       schema: {
-        body: {
-          type: 'object',
-          properties: Object.fromEntries(CAMPOS_LOG.map((c) => [c, { type: ['string', 'null'] }])),
-        },
+        body: Type.Object(camposOpcionais(CAMPOS_LOG, textoNulavel)),
+        response: respostas({ 200: sucesso }),
       },
     },
-    async (request) => {
-      const corpo = request.body as Record<string, unknown>
-      const valores = CAMPOS_LOG.map((c) => {
-        const v = textoDe(corpo[c])
-        return v === null ? null : cortar(v, BYTES_CAMPO_LOG[c] ?? BYTES_OUTRO_CAMPO_LOG)
-      })
-      const tamanho = valores.reduce((soma, v) => soma + (v === null ? 0 : Buffer.byteLength(v)), 0)
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO logs (recebido_em, ip, tamanho, ${CAMPOS_LOG.join(', ')})
-           VALUES (?, ?, ?, ${CAMPOS_LOG.map(() => '?').join(', ')})`,
-        ).run(agoraIso(), request.ip, tamanho, ...valores)
-        podarLogs(db, MAXIMO_LOGS, MAXIMO_BYTES_LOGS)
-      })()
+    (request) => {
+      const campos: Partial<Record<CampoLog, string>> = {}
+      for (const c of CAMPOS_LOG) {
+        const v = request.body[c]
+        if (typeof v === 'string') campos[c] = cortar(v, BYTES_CAMPO_LOG[c] ?? BYTES_OUTRO_CAMPO_LOG)
+      }
+      registrarLog(db, request.ip, campos)
       return { success: true }
     },
   )
@@ -107,43 +74,38 @@ export function rotasAplicativo(app: FastifyInstance, { db, estado }: Contexto):
     '/app/instalacao',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['dispositivo_id'],
-          properties: {
-            dispositivo_id: texto(200, 1),
-            ...Object.fromEntries(CAMPOS_INSTALACAO.map((c) => [c, textoOuNulo(300)])),
-          },
-        },
+        body: Type.Object({
+          dispositivo_id: texto(200, 1),
+          ...camposOpcionais(CAMPOS_INSTALACAO, textoOuNulo(300)),
+        }),
+        response: respostas({ 200: respostaInstalacao }),
       },
     },
-    async (request) => {
-      const corpo = request.body as Record<string, unknown>
-      const agora = agoraIso()
-      db.prepare(
-        `INSERT INTO instalacoes (dispositivo_id, ${CAMPOS_INSTALACAO.join(', ')}, primeiro_registro, atualizado_em)
-         VALUES (?, ${CAMPOS_INSTALACAO.map(() => '?').join(', ')}, ?, ?)
-         ON CONFLICT (dispositivo_id) DO UPDATE SET
-           ${CAMPOS_INSTALACAO.map((c) => `${c} = excluded.${c}`).join(', ')}, atualizado_em = excluded.atualizado_em`,
-      ).run(corpo.dispositivo_id, ...CAMPOS_INSTALACAO.map((c) => textoDe(corpo[c])), agora, agora)
-      return { success: true, dispositivo_id: corpo.dispositivo_id, atualizado_em: agora }
+    (request) => {
+      const { dispositivo_id } = request.body
+      const atualizado_em = registrarInstalacao(db, dispositivo_id, request.body)
+      return { success: true, dispositivo_id, atualizado_em }
     },
   )
 
-  app.get('/app/versao', async (request) => ({
+  app.get('/app/versao', { schema: { response: respostas({ 200: versaoResposta }) } }, (request) => ({
     ...estado.versao,
     download:
       estado.versao.download || `${request.protocol}://${request.host}/api/app/download/${ARQUIVO_PACOTE}`,
   }))
 
   // The device's file transfer sends no session token.
-  app.get('/app/download/:arquivo', { config: { publica: true } }, async (request, reply) => {
-    if ((request.params as { arquivo: string }).arquivo !== ARQUIVO_PACOTE)
-      return reply.code(404).send({ message: 'Arquivo não encontrado' })
-    return reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-disposition', `attachment; filename="${ARQUIVO_PACOTE}"`)
-      .header('content-length', PACOTE.length)
-      .send(PACOTE)
-  })
+  app.get(
+    '/app/download/:arquivo',
+    { config: { publica: true }, schema: { params: Type.Object({ arquivo: Type.String() }) } },
+    async (request, reply) => {
+      if (request.params.arquivo !== ARQUIVO_PACOTE)
+        return reply.code(404).send({ message: 'Arquivo não encontrado' })
+      return reply
+        .header('content-type', 'application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${ARQUIVO_PACOTE}"`)
+        .header('content-length', PACOTE.length)
+        .send(PACOTE)
+    },
+  )
 }

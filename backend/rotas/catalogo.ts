@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import type { Contexto } from '../contexto'
+import { Type, type TSchema } from 'typebox'
+import type { Api, Contexto } from '../contexto'
 import { gerarPesaveis, gerarProdutos, type Produto } from '../demo/catalogo'
 import { gerarFornecedores } from '../demo/fornecedores'
 import { gerarProdutosPesquisa } from '../demo/pesquisa'
-import { parametroFilial } from '../esquemas'
+import { parametroFilial, respostas } from '../esquemas'
 import { exigirFilial } from '../filiais'
 
 const fornecedores = gerarFornecedores()
@@ -23,20 +23,55 @@ function catalogo(filial: string, tamanho: number): Produto[] {
   return lista
 }
 
-export function rotasCatalogo(app: FastifyInstance, { estado }: Contexto): void {
-  const filialDe = (params: unknown) => {
-    const { filial } = params as { filial: string }
+// Products carry whatever fields the catalogue has, the test controls' extras too: each goes out as it is.
+const respostaProdutos = Type.Object({ produtos: Type.Array(Type.Unknown()) })
+
+const respostaPesaveis = Type.Object({
+  produtos: Type.Array(
+    Type.Object({ codigo_barras: Type.String(), valor: Type.Number() }, { additionalProperties: true }),
+  ),
+})
+
+const respostaFornecedores = Type.Object({
+  fornecedores: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      loja: Type.String(),
+      descricao: Type.String(),
+      cnpj: Type.String(),
+      cidade: Type.String(),
+    }),
+  ),
+})
+
+const respostaProdutosPesquisa = Type.Object({
+  produtos: Type.Array(
+    Type.Object({
+      codigo_barras: Type.String(),
+      descricao: Type.String(),
+      grupo: Type.String(),
+      familia: Type.String(),
+    }),
+  ),
+})
+
+export function rotasCatalogo(app: Api, { estado }: Contexto): void {
+  const filialDe = ({ filial }: { filial: string }) => {
     exigirFilial(filial, 'caminho')
     return filial
   }
 
-  app.get('/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => {
+  const doCatalogo = <R extends TSchema>(resposta: R) => ({
+    schema: { params: parametroFilial, response: respostas({ 200: resposta }) },
+  })
+
+  app.get('/produtos/:filial', doCatalogo(respostaProdutos), (request) => {
     const gerados = catalogo(filialDe(request.params), estado.catalogoTamanho)
     const extras = estado.catalogoAjustes?.produtos ?? []
     return { produtos: extras.length ? [...gerados, ...extras] : gerados }
   })
 
-  app.post('/produtos/:filial/pesaveis', { schema: { params: parametroFilial } }, async (request) => {
+  app.post('/produtos/:filial/pesaveis', doCatalogo(respostaPesaveis), (request) => {
     const precos = gerarPesaveis(filialDe(request.params), estado.catalogoTamanho)
     const ajustes = new Map((estado.catalogoAjustes?.pesaveis ?? []).map((p) => [p.codigo_barras, p]))
     const produtos = precos.map((p) => ajustes.get(p.codigo_barras) ?? p)
@@ -44,9 +79,11 @@ export function rotasCatalogo(app: FastifyInstance, { estado }: Contexto): void 
     return { produtos: [...produtos, ...ajustes.values()] }
   })
 
-  app.get('/fornecedores', async () => ({ fornecedores }))
+  app.get('/fornecedores', { schema: { response: respostas({ 200: respostaFornecedores }) } }, () => ({
+    fornecedores,
+  }))
 
-  app.get('/pesquisa/produtos/:filial', { schema: { params: parametroFilial } }, async (request) => ({
+  app.get('/pesquisa/produtos/:filial', doCatalogo(respostaProdutosPesquisa), (request) => ({
     produtos: gerarProdutosPesquisa(filialDe(request.params), estado.catalogoTamanho),
   }))
 }

@@ -1,94 +1,50 @@
-import type { FastifyInstance } from 'fastify'
-import type { Banco } from '../banco'
-import { proximoNumero } from '../banco'
-import type { Contexto, UsuarioSessao } from '../contexto'
-import { agoraIso } from '../datas'
-import { idOuNulo, texto, textoOuNulo } from '../esquemas'
-import { filialExiste } from '../filiais'
-import { filiaisDe, quem } from '../sessao'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
+import { gravarPesquisa, pesquisasDoUsuario, type LinhaPesquisa } from '../dados/pesquisas'
+import { filiaisDe } from '../dados/usuarios'
+import { idOuNulo, respostas, texto, textoNulavel, textoOuNulo } from '../esquemas'
+import { quem } from '../sessao'
 
-export interface PesquisaRecebida {
-  uuid: string
-  filial: string
-  concorrente?: string | null
-  data?: string | null
-  dispositivo_id?: string | null
-  itens: { codigo_barras: string; descricao?: string | null; valor: number }[]
-}
+const linhaPesquisa = Type.Object({
+  codigo_barras: texto(60, 1),
+  descricao: Type.Optional(textoOuNulo(300)),
+  valor: Type.Number({ minimum: 0, maximum: 1e7 }),
+})
 
-interface LinhaPesquisa {
-  uuid: string
-  numero: string
-  filial: string
-  usuario: string
-  concorrente: string | null
-  data: string | null
-  itens: string
-  processado_em: string
-}
+const corpoEnvio = Type.Array(
+  Type.Object({
+    uuid: texto(100, 1),
+    filial: texto(10, 1),
+    usuario: Type.Optional(textoOuNulo(100)),
+    usuario_id: Type.Optional(idOuNulo),
+    concorrente: Type.Optional(textoOuNulo(200)),
+    data: Type.Optional(textoOuNulo(40)),
+    dispositivo_id: Type.Optional(textoOuNulo(200)),
+    itens: Type.Array(linhaPesquisa, { maxItems: 20000 }),
+  }),
+  { maxItems: 500 },
+)
 
-const corpoEnvio = {
-  type: 'array',
-  maxItems: 500,
-  items: {
-    type: 'object',
-    required: ['uuid', 'filial', 'itens'],
-    properties: {
-      uuid: texto(100, 1),
-      filial: texto(10, 1),
-      usuario: textoOuNulo(100),
-      usuario_id: idOuNulo,
-      concorrente: textoOuNulo(200),
-      data: textoOuNulo(40),
-      dispositivo_id: textoOuNulo(200),
-      itens: {
-        type: 'array',
-        maxItems: 20000,
-        items: {
-          type: 'object',
-          required: ['codigo_barras', 'valor'],
-          properties: {
-            codigo_barras: texto(60, 1),
-            descricao: textoOuNulo(300),
-            valor: { type: 'number', minimum: 0, maximum: 1e7 },
-          },
-        },
-      },
-    },
-  },
-} as const
+const respostaEnvio = Type.Object({
+  resultados: Type.Array(
+    Type.Object({ uuid: Type.String(), success: Type.Boolean(), numero: Type.Optional(Type.String()) }),
+  ),
+})
 
-/**
- * Stores one survey; answers its number. A uuid already held answers the number it got then,
- * to its own user only.
- * A survey without a known branch or without any line is refused (success false).
- */
-export function gravarPesquisa(db: Banco, p: PesquisaRecebida, usuario: UsuarioSessao, agora = agoraIso()) {
-  const existente = db.prepare('SELECT numero, usuario_id FROM pesquisas WHERE uuid = ?').get(p.uuid) as
-    { numero: string; usuario_id: number | null } | undefined
-  if (existente && existente.usuario_id !== usuario.id) return { uuid: p.uuid, success: false }
-  if (existente) return { uuid: p.uuid, success: true, numero: existente.numero }
-  if (!filialExiste(p.filial) || p.itens.length === 0) return { uuid: p.uuid, success: false }
-  const numero = String(proximoNumero(db, 'pesquisa'))
-  db.prepare(
-    `INSERT INTO pesquisas (uuid, numero, filial, usuario, usuario_id, concorrente, data, dispositivo_id, itens, processado_em)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    p.uuid,
-    numero,
-    p.filial,
-    usuario.login,
-    usuario.id,
-    p.concorrente ?? null,
-    p.data ?? null,
-    p.dispositivo_id ?? null,
-    JSON.stringify(
-      p.itens.map((i) => ({ codigo_barras: i.codigo_barras, descricao: i.descricao ?? '', valor: i.valor })),
-    ),
-    agora,
-  )
-  return { uuid: p.uuid, success: true, numero }
-}
+const respostaEnviadas = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    uuid: Type.String(),
+    numero: Type.String(),
+    fornecedor: Type.String(),
+    filial: Type.String(),
+    usuario: Type.String(),
+    data: textoNulavel,
+    processado_em: Type.String(),
+    pedido_gerado: Type.String(),
+    quantidade_itens: Type.Integer(),
+  }),
+)
 
 export function enviadaPublica(l: LinhaPesquisa) {
   const itens = JSON.parse(l.itens) as unknown[]
@@ -110,31 +66,37 @@ export function enviadaPublica(l: LinhaPesquisa) {
 // caller does not hold is answered as not stored, and the rest still go through.
 const deRegistro = { acesso: { modulo: 'pesquisa' } }
 
-export function rotasPesquisas(app: FastifyInstance, { db, estado }: Contexto): void {
+export function rotasPesquisas(app: Api, { db, estado }: Contexto): void {
   const recusar = (uuid: string) => estado.pesquisasRecusadas.delete(uuid)
-  app.post('/pesquisa', { config: deRegistro, schema: { body: corpoEnvio } }, async (request) => {
-    const usuario = quem(request)
-    const lista = request.body as PesquisaRecebida[]
-    const filiais = new Set(filiaisDe(db, usuario.id))
-    const resultados = db.transaction(() =>
-      lista.map((p) =>
-        recusar(p.uuid) || !filiais.has(p.filial)
-          ? { uuid: p.uuid, success: false }
-          : gravarPesquisa(db, p, usuario),
-      ),
-    )()
-    return { resultados }
-  })
+  app.post(
+    '/pesquisa',
+    { config: deRegistro, schema: { body: corpoEnvio, response: respostas({ 200: respostaEnvio }) } },
+    (request) => {
+      const usuario = quem(request)
+      const lista = request.body
+      const filiais = new Set(filiaisDe(db, usuario.id))
+      const resultados = db.transaction(() =>
+        lista.map((p) =>
+          recusar(p.uuid) || !filiais.has(p.filial)
+            ? { uuid: p.uuid, success: false }
+            : gravarPesquisa(db, p, usuario),
+        ),
+      )()
+      return { resultados }
+    },
+  )
 
   app.get(
     '/pesquisas/enviadas',
-    { schema: { querystring: { type: 'object', properties: { usuario: texto(100, 1) } } } },
-    async (request) => {
-      const usuario = (request.query as { usuario?: string }).usuario ?? quem(request).login
-      const linhas = db
-        .prepare('SELECT * FROM pesquisas WHERE usuario = ? ORDER BY processado_em DESC, numero DESC')
-        .all(usuario) as LinhaPesquisa[]
-      return linhas.map(enviadaPublica)
+    {
+      schema: {
+        querystring: Type.Object({ usuario: Type.Optional(texto(100, 1)) }),
+        response: respostas({ 200: respostaEnviadas }),
+      },
+    },
+    (request) => {
+      const usuario = request.query.usuario ?? quem(request).login
+      return pesquisasDoUsuario(db, usuario).map(enviadaPublica)
     },
   )
 }

@@ -1,78 +1,134 @@
-import type { FastifyInstance } from 'fastify'
-import type { Contexto } from '../contexto'
-import { idOuNulo, linhaItem, parametroFilial, texto, textoOuNulo } from '../esquemas'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
+import {
+  idOuNulo,
+  linhaItem,
+  parametroFilial,
+  respostas,
+  texto,
+  textoNulavel,
+  textoOuNulo,
+} from '../esquemas'
 import { exigirFilial } from '../filiais'
+import { gravarRegistro, listarRegistros } from '../dados/registros'
 import {
   entradaCompra,
   entradaContagemFilial,
   entradaContagemUsuario,
-  gravarRegistro,
-  listarRegistros,
   MODULO_PADRAO,
   type Especie,
-  type RegistroRecebido,
 } from '../registros'
 import { quem } from '../sessao'
 
 const MAXIMO_LINHAS = 20000
 
-const corpoRegistro = {
-  type: 'object',
-  required: ['uuid', 'filial', 'itens'],
-  properties: {
-    uuid: texto(100, 1),
-    id: idOuNulo,
-    filial: texto(10, 1),
-    usuario: textoOuNulo(100),
-    usuario_id: idOuNulo,
-    modulo: textoOuNulo(30),
-    tipo: idOuNulo,
-    observacao: textoOuNulo(2000),
-    itens: { type: 'array', maxItems: MAXIMO_LINHAS, items: linhaItem },
-  },
-} as const
+const corpoRegistro = Type.Object({
+  uuid: texto(100, 1),
+  id: Type.Optional(idOuNulo),
+  filial: texto(10, 1),
+  usuario: Type.Optional(textoOuNulo(100)),
+  usuario_id: Type.Optional(idOuNulo),
+  modulo: Type.Optional(textoOuNulo(30)),
+  tipo: Type.Optional(idOuNulo),
+  observacao: Type.Optional(textoOuNulo(2000)),
+  itens: Type.Array(linhaItem, { maxItems: MAXIMO_LINHAS }),
+})
 
-const consulta = (obrigatorios: string[]) =>
-  ({
-    type: 'object',
-    required: obrigatorios,
-    properties: { modulo: texto(30, 1), usuario: texto(100, 1) },
-  }) as const
+const consulta = Type.Object({
+  modulo: Type.Optional(texto(30, 1)),
+  usuario: Type.Optional(texto(100, 1)),
+})
+const consultaDoUsuario = Type.Object({ modulo: Type.Optional(texto(30, 1)), usuario: texto(100, 1) })
+
+const respostaRecebido = Type.Object({ codigo: Type.String(), ja_existia: Type.Boolean() })
+
+const compra = Type.Object({
+  codigo: Type.String(),
+  data: Type.String(),
+  importado: Type.String(),
+  status: Type.String(),
+  pedido: Type.String(),
+  usuario: Type.String(),
+  tipo: Type.String(),
+  filial: Type.String(),
+  modulo: Type.String(),
+  created_at: Type.String(),
+  processado_em: textoNulavel,
+})
+
+const contagem = Type.Object({
+  id: Type.String(),
+  codigo: Type.String(),
+  pedido_compra: Type.String(),
+  usuario: Type.String(),
+  filial: Type.String(),
+  tipo: Type.String(),
+  status: Type.String(),
+  importado: Type.String(),
+  pedido: Type.String(),
+  data: Type.String(),
+  dataCriacao: Type.String(),
+  created_at: Type.String(),
+  processado_em: textoNulavel,
+  itens: Type.Array(
+    Type.Object({ codigo_barras: Type.String(), descricao: Type.String(), quantidade: Type.Number() }),
+  ),
+})
+
+const contagemDoUsuario = Type.Object({
+  codigo: Type.String(),
+  usuario: Type.String(),
+  tipo: Type.String(),
+  importado: Type.String(),
+  pedido: Type.String(),
+  data: Type.String(),
+})
+
+const respostaCompras = respostas({ 200: Type.Object({ compras: Type.Array(compra) }) })
+const respostaContagens = respostas({ 200: Type.Object({ contagens: Type.Array(contagem) }) })
+const respostaContagensDoUsuario = respostas({
+  200: Type.Object({ contagens: Type.Array(contagemDoUsuario) }),
+})
 
 // A record is stored for the caller's branches and modules; the module defaults by kind.
 const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_PADRAO[especie] } })
 
-type Filtro = { modulo?: string; usuario?: string }
-
-export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
+export function rotasRegistros(app: Api, { db }: Contexto): void {
   const receber = (caminho: string, especie: Especie) =>
-    app.post(caminho, { config: deRegistro(especie), schema: { body: corpoRegistro } }, async (request) => {
-      const registro = request.body as RegistroRecebido
-      exigirFilial(registro.filial, 'corpo')
-      return gravarRegistro(db, especie, registro, quem(request))
-    })
+    app.post(
+      caminho,
+      {
+        config: deRegistro(especie),
+        schema: { body: corpoRegistro, response: respostas({ 200: respostaRecebido }) },
+      },
+      (request) => {
+        const registro = request.body
+        exigirFilial(registro.filial, 'corpo')
+        return gravarRegistro(db, especie, registro, quem(request))
+      },
+    )
   receber('/compras', 'compra')
   receber('/contagem', 'contagem')
 
   // Lists purchases or counts alike: the status monitor asks with the session's module.
   app.get(
     '/compras/:filial',
-    { schema: { params: parametroFilial, querystring: consulta([]) } },
-    async (request) => {
-      const { filial } = request.params as { filial: string }
+    { schema: { params: parametroFilial, querystring: consulta, response: respostaCompras } },
+    (request) => {
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo, usuario } = request.query as Filtro
+      const { modulo, usuario } = request.query
       return { compras: listarRegistros(db, { filial, modulo, usuario }).map(entradaCompra) }
     },
   )
 
   app.get(
     '/contagem/:filial',
-    { schema: { params: parametroFilial, querystring: consulta([]) } },
-    async (request) => {
-      const { filial } = request.params as { filial: string }
+    { schema: { params: parametroFilial, querystring: consulta, response: respostaContagens } },
+    (request) => {
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo } = request.query as Filtro
+      const { modulo } = request.query
       return {
         contagens: listarRegistros(db, { especie: 'contagem', filial, modulo }).map(entradaContagemFilial),
       }
@@ -81,11 +137,17 @@ export function rotasRegistros(app: FastifyInstance, { db }: Contexto): void {
 
   app.get(
     '/contagem/servidor/:filial',
-    { schema: { params: parametroFilial, querystring: consulta(['usuario']) } },
-    async (request) => {
-      const { filial } = request.params as { filial: string }
+    {
+      schema: {
+        params: parametroFilial,
+        querystring: consultaDoUsuario,
+        response: respostaContagensDoUsuario,
+      },
+    },
+    (request) => {
+      const { filial } = request.params
       exigirFilial(filial, 'caminho')
-      const { modulo, usuario } = request.query as Filtro
+      const { modulo, usuario } = request.query
       return {
         contagens: listarRegistros(db, { especie: 'contagem', filial, modulo, usuario }).map(
           entradaContagemUsuario,

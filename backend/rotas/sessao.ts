@@ -1,44 +1,61 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Contexto } from '../contexto'
-import { parametroIdUsuario, texto, textoOuNulo } from '../esquemas'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import type { Api, Contexto } from '../contexto'
+import {
+  parametroIdUsuario,
+  permissoesResposta,
+  respostas,
+  sucesso,
+  texto,
+  textoOuNulo,
+  usuarioResposta,
+} from '../esquemas'
 import { falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
-import { abrirSessao, filiaisDe, modulosDe, quem } from '../sessao'
+import { abrirSessao, encerrarSessao } from '../dados/sessoes'
+import { filiaisDe, modulosDe, usuarioPorId, usuarioPorLogin } from '../dados/usuarios'
+import { quem } from '../sessao'
 import { agoraIso } from '../datas'
 import { limitadorLogin, MUITAS_TENTATIVAS } from '../seguranca'
-import { entradasPermissao, usuarioPublico, type LinhaUsuario } from '../usuarios'
+import { entradasPermissao, usuarioPublico } from '../usuarios'
 
-const loginDe = (request: FastifyRequest) => (request.body as { login: string }).login.trim().toLowerCase()
+const corpoLogin = Type.Object({
+  login: texto(100),
+  password: texto(200),
+  filial: Type.Optional(textoOuNulo(10)),
+  modulo: Type.Optional(textoOuNulo(30)),
+})
 
-export function rotasSessao(app: FastifyInstance, { db, limites }: Contexto): void {
+const respostaPing = Type.Object({ status: Type.String(), hora: Type.String() })
+const respostaLogin = Type.Object({ token: Type.String(), user: usuarioResposta })
+
+// The rate limiter sees the bare request; its body has passed corpoLogin by then.
+function loginDe({ body }: FastifyRequest): string {
+  const login = typeof body === 'object' && body !== null && 'login' in body ? body.login : ''
+  return typeof login === 'string' ? login.trim().toLowerCase() : ''
+}
+
+export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   const limite = limitadorLogin(app, limites, loginDe)
 
-  app.get('/ping', { config: { publica: true } }, async () => ({ status: 'ok', hora: agoraIso() }))
+  app.get(
+    '/ping',
+    { config: { publica: true }, schema: { response: respostas({ 200: respostaPing }) } },
+    () => ({ status: 'ok', hora: agoraIso() }),
+  )
 
   app.post(
     '/login',
     {
       config: { publica: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'password'],
-          properties: {
-            login: texto(100),
-            password: texto(200),
-            filial: textoOuNulo(10),
-            modulo: textoOuNulo(30),
-          },
-        },
-      },
+      schema: { body: corpoLogin, response: respostas({ 200: respostaLogin }) },
     },
     async (request, reply) => {
       const espera = await limite.reservar(request)
       if (espera !== null)
         return reply.code(429).header('retry-after', String(espera)).send({ message: MUITAS_TENTATIVAS })
-      const { password } = request.body as { password: string }
-      const linha = db.prepare('SELECT * FROM usuarios WHERE login = ?').get(loginDe(request)) as
-        LinhaUsuario | undefined
+      const { password } = request.body
+      const linha = usuarioPorLogin(db, loginDe(request))
       // The missing login costs a derivation too, so timing tells nothing.
       const guardada = linha ? { sal: linha.senha_sal, hash: linha.senha_hash } : senhaFicticia()
       const confere = await conferirSenha(password, guardada)
@@ -49,17 +66,23 @@ export function rotasSessao(app: FastifyInstance, { db, limites }: Contexto): vo
   )
 
   // Ends the session of the token it is called with.
-  app.post('/logout', async (request) => {
-    db.prepare('DELETE FROM sessoes WHERE token_hash = ?').run(quem(request).sessao)
+  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, (request) => {
+    encerrarSessao(db, quem(request).sessao)
     return { success: true }
   })
 
   app.get(
     '/usuario/:id/permissoes',
-    { config: { acesso: { usuario: 'id' } }, schema: { params: parametroIdUsuario } },
-    async (request) => {
-      const id = Number((request.params as { id: string }).id)
-      if (!db.prepare('SELECT 1 FROM usuarios WHERE id = ?').get(id)) falhar(404, 'Usuário não encontrado')
+    {
+      config: { acesso: { usuario: 'id' } },
+      schema: {
+        params: parametroIdUsuario,
+        response: respostas({ 200: Type.Object({ permissoes: permissoesResposta }) }),
+      },
+    },
+    (request) => {
+      const id = Number(request.params.id)
+      if (!usuarioPorId(db, id)) falhar(404, 'Usuário não encontrado')
       return { permissoes: entradasPermissao(filiaisDe(db, id), modulosDe(db, id)) }
     },
   )
