@@ -171,7 +171,7 @@ beforeEach(async () => {
   const servicos = plataforma()
   substituirServicos({
     deviceInfo: {
-      getIdentifier: async () => 'disp-1',
+      getIdentifier: () => Promise.resolve('disp-1'),
       getInfo: async () => ({ ...(await servicos.deviceInfo.getInfo()), model: 'Pixel 7' }),
     },
     scanFeedback: { signal: sinal },
@@ -563,12 +563,12 @@ describe('adding a line', () => {
 describe('camera scan', () => {
   function camera(permitido: boolean, leitura: () => Promise<string[]>) {
     const scan = vi.fn(leitura)
-    substituirServicos({ barcodeScanner: { requestPermission: async () => permitido, scan } })
+    substituirServicos({ barcodeScanner: { requestPermission: () => Promise.resolve(permitido), scan } })
     return scan
   }
 
   it('reads the first barcode like the hardware scanner', async () => {
-    camera(true, async () => [ETIQUETA_PICANHA, ARROZ.codigo_barras])
+    camera(true, () => Promise.resolve([ETIQUETA_PICANHA, ARROZ.codigo_barras]))
     const { wrapper } = await abrir()
     await botao(wrapper, 'Escanear Código').trigger('click')
     await vi.waitFor(() => expect(campoQuantidade(wrapper).exists()).toBe(true))
@@ -579,7 +579,7 @@ describe('camera scan', () => {
   })
 
   it('an empty scan changes nothing', async () => {
-    camera(true, async () => [])
+    camera(true, () => Promise.resolve([]))
     const { wrapper } = await abrir()
     await ler(wrapper, ARROZ.codigo_barras)
     vi.mocked(buscarProdutoPorCodigo).mockClear()
@@ -592,7 +592,7 @@ describe('camera scan', () => {
   })
 
   it.each([
-    ['permission refused', () => camera(false, async () => ['x']), 'Permissão da câmera negada.'],
+    ['permission refused', () => camera(false, () => Promise.resolve(['x'])), 'Permissão da câmera negada.'],
     [
       'scanner failure',
       () => camera(true, async () => Promise.reject(new Error('câmera ocupada'))),
@@ -601,7 +601,7 @@ describe('camera scan', () => {
     [
       'lookup failure',
       () => {
-        camera(true, async () => [ARROZ.codigo_barras])
+        camera(true, () => Promise.resolve([ARROZ.codigo_barras]))
         vi.mocked(buscarProdutoPorCodigo).mockRejectedValueOnce(new Error('leitura falhou'))
       },
       'leitura falhou',

@@ -11,7 +11,7 @@ import * as repositorio from './produtoRepository'
 import { CHAVE_ATUALIZACAO, CHAVE_FILIAL, CHAVE_PESAVEIS, useCatalogo } from './useCatalogo'
 import type { Produto } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 vi.mock('./produtoRepository', async (original) => {
   const m = await original<typeof import('./produtoRepository')>()
   return { ...m, listarProdutos: vi.fn(m.listarProdutos) }

@@ -8,7 +8,7 @@ import { contagem } from '@/test/registros'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const servidor = servidorHttp()

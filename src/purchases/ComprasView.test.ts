@@ -14,7 +14,7 @@ import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { useCompraStore } from './compraStore'
 import { salvarFornecedores } from './fornecedorService'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const CHAVE = { filial: '0101', usuario: 'ana' }
 const linha = (codigo_barras: string, quantidade: number) => ({
