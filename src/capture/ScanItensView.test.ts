@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { plataforma, substituirServicos } from '@/platform'
@@ -15,9 +14,11 @@ import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { entrarNaSessao } from '@/test/sessao'
 import { lerConfiguracao } from '@/storage/db'
+import RaizRotas from '@/test/RaizRotas.vue'
+import Vazia from '@/test/TelaVazia.vue'
 import ScanItensView from './ScanItensView.vue'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/catalogue/produtoRepository', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/catalogue/produtoRepository')>()
   return { ...real, buscarProdutoPorCodigo: vi.fn(real.buscarProdutoPorCodigo) }
@@ -45,7 +46,6 @@ const SEM_PRECO: Produto = {
 const SEM_VALOR: Produto = { codigo_barras: '067890', descricao: 'Presunto Fatiado', unidade_medida: 'KG' }
 const ETIQUETA_PICANHA = '2012345012349' // R$ 12,34 of product 012345
 
-const Vazia = defineComponent({ render: () => null })
 const montados: VueWrapper[] = []
 let errosTela: unknown[] = []
 
@@ -62,8 +62,7 @@ async function abrir(caminho = '/compras-item') {
   })
   await router.push(caminho)
   await router.isReady()
-  const Raiz = defineComponent({ template: '<RouterView />' })
-  const wrapper = mount(Raiz, {
+  const wrapper = mount(RaizRotas, {
     global: {
       plugins: [router],
       config: { errorHandler: (erro: unknown) => void errosTela.push(erro) },
