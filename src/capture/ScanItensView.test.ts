@@ -488,18 +488,16 @@ describe('adding a line', () => {
   it.each([['/compras-item'], ['/inventario/item']])(
     '%s writes its draft with strict durability',
     async (caminho) => {
-      const escritas: [string[], unknown][] = []
-      const original = IDBDatabase.prototype.transaction
-      const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
-        this: IDBDatabase,
-        ...args: Parameters<IDBDatabase['transaction']>
-      ) {
-        if (args[1] === 'readwrite') escritas.push([[args[0]].flat() as string[], args[2]?.durability])
-        return original.apply(this, args)
-      })
+      const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction')
       const { wrapper } = await abrir(caminho)
       await ler(wrapper, FEIJAO.codigo_barras)
       await adicionar(wrapper, '3')
+      const escritas = espiao.mock.calls
+        .filter((args) => args[1] === 'readwrite')
+        .map(([stores, , opcoes]): [string[], unknown] => [
+          typeof stores === 'string' ? [stores] : [...stores],
+          opcoes?.durability,
+        ])
       espiao.mockRestore()
       const rascunhos = escritas.filter(
         ([stores]) => stores.includes('compraAberta') || stores.includes('inventarioAberto'),
@@ -528,7 +526,9 @@ describe('adding a line', () => {
 
   it('a failed draft save keeps the line in the store, clears nothing and shows no toast', async () => {
     const falha = new Error('disco cheio')
-    const original = IDBDatabase.prototype.transaction
+    // the prototype's own function, to open the transactions that are let through
+    const original = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')
+      ?.value as IDBDatabase['transaction']
     const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
       ...args: Parameters<IDBDatabase['transaction']>
