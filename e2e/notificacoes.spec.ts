@@ -84,7 +84,7 @@ test('imports and orders reach the bell and the notifications screen, and old on
     () =>
       new Promise<void>((resolve, reject) => {
         const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
+        pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
         pedido.onsuccess = () => {
           const tx = pedido.result.transaction('notificacoes', 'readwrite')
           const loja = tx.objectStore('notificacoes')
@@ -102,7 +102,7 @@ test('imports and orders reach the bell and the notifications screen, and old on
             pedido.result.close()
             resolve()
           }
-          tx.onerror = () => reject(tx.error)
+          tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
         }
       }),
   )

@@ -47,7 +47,7 @@ function criarBancoAntigo(): Promise<void> {
       pedido.result.close()
       resolve()
     }
-    pedido.onerror = () => reject(pedido.error)
+    pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
   })
 }
 
