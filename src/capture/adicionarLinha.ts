@@ -43,7 +43,7 @@ export async function carregarRascunhoSeVazio(origem: Origem): Promise<void> {
     const { filial, usuario } = sessao()
     const rascunho = await carregarInventarioAberto(filial, usuario)
     if (Array.isArray(rascunho?.itens) && inventario.itens.length === 0)
-      inventario.itens = copia(rascunho.itens as ItemLinha[])
+      inventario.itens = copia(rascunho.itens)
     return
   }
   const compra = useCompraStore()

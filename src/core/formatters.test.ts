@@ -45,9 +45,9 @@ describe('date helpers in the local time zone of the process', () => {
     new Date('x'),
     Number.NaN,
   ])('unreadable %s gives "-" and never throws', (entrada) => {
-    expect(formatarDataHora(entrada as string)).toBe('-')
-    expect(formatarDataExibicao(entrada as string)).toBe('-')
-    expect(formatarData(entrada as string)).toBe('-')
+    expect(formatarDataHora(entrada)).toBe('-')
+    expect(formatarDataExibicao(entrada)).toBe('-')
+    expect(formatarData(entrada)).toBe('-')
   })
 })
 

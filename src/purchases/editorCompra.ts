@@ -47,7 +47,7 @@ export async function abrirEditor(): Promise<void> {
   const rascunho = await carregarRascunhoDaSessao()
   if (!rascunho) return
   compra.setor = setorPorId(rascunho.tipo)
-  compra.filial = (rascunho.filial as string) ?? null
+  compra.filial = rascunho.filial ?? null
   compra.itens = Array.isArray(rascunho.itens) ? copia(rascunho.itens) : []
   if (String(rascunho.tipo ?? '') === SETOR_TRANSFERENCIA) {
     compra.filialDestino = filialPorDestino(rascunho.fornecedor)
