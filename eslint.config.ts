@@ -3,13 +3,32 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from 'eslint-config-prettier/flat'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'screenshots/**', 'android/**'] },
-  pluginVue.configs['flat/essential'],
-  vueTsConfigs.recommended,
+  {
+    ignores: [
+      'dist/**',
+      'bench/dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'screenshots/**',
+      'android/**',
+    ],
+  },
+  // TEMP: backend linted on its own branch
+  { ignores: ['backend/**'] },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommendedTypeChecked,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': ['error', { ignores: ['Notificacoes'] }],
+      // Text helpers turn loosely typed server and form values into text on purpose; a value
+      // known only to be neither null nor undefined ({}) is let through as unknown is by default.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
+      ],
     },
   },
   skipFormatting,
