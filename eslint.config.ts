@@ -31,5 +31,10 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    // AppIcon inlines the bundled Bootstrap Icons markup, fixed at build time, never data.
+    files: ['src/core/AppIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
   skipFormatting,
 )
