@@ -16,13 +16,24 @@ export default defineConfigWithVueTs(
       'android/**',
     ],
   },
-  pluginVue.configs['flat/essential'],
-  vueTsConfigs.recommended,
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommendedTypeChecked,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': ['error', { ignores: ['Notificacoes'] }],
+      // Text helpers turn loosely typed server and form values into text on purpose; a value
+      // known only to be neither null nor undefined ({}) is let through as unknown is by default.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams'] },
+      ],
     },
+  },
+  {
+    // AppIcon inlines the bundled Bootstrap Icons markup, fixed at build time, never data.
+    files: ['src/core/ui/AppIcon.vue'],
+    rules: { 'vue/no-v-html': 'off' },
   },
   ...limitesDasSalas,
   skipFormatting,

@@ -19,7 +19,7 @@ export const TELEFONE: BrowserContextOptions = {
 export interface ContextoEmDisco {
   contexto: BrowserContext
   /** Closes the browser and removes its profile folder. */
-  fechar(): Promise<void>
+  fechar: () => Promise<void>
 }
 
 /**

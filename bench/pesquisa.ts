@@ -46,12 +46,12 @@ async function medirFiltroIngenuo(page: Page, textos: readonly string[]): Promis
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const pedido = indexedDB.open('app3')
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     const produtos = await new Promise<{ codigo_barras: string; descricao: string }[]>((resolve, reject) => {
       const pedido = db.transaction('produtosPesquisa').objectStore('produtosPesquisa').getAll()
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     db.close()
     const canal = new MessageChannel()

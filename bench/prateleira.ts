@@ -95,12 +95,12 @@ async function varrerPrateleira(page: Page, codigos: readonly string[]) {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const pedido = indexedDB.open('app3')
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     const rascunhos = await new Promise<{ itens?: unknown[] }[]>((resolve, reject) => {
       const pedido = db.transaction('compraAberta').objectStore('compraAberta').getAll()
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     db.close()
     return rascunhos.reduce((n, r) => n + (r.itens?.length ?? 0), 0)

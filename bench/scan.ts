@@ -90,7 +90,7 @@ export async function medirLeituraDireta(page: Page, codigos: readonly string[])
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const pedido = indexedDB.open('app3')
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     const medidos: number[] = []
     for (const chave of lista) {
@@ -98,7 +98,7 @@ export async function medirLeituraDireta(page: Page, codigos: readonly string[])
       await new Promise((resolve, reject) => {
         const pedido = db.transaction('produtos').objectStore('produtos').get(chave)
         pedido.onsuccess = () => resolve(pedido.result)
-        pedido.onerror = () => reject(pedido.error)
+        pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
       })
       medidos.push(performance.now() - inicio)
     }

@@ -58,7 +58,7 @@ function transacaoDireta(page: Page, produtos: unknown[]): Promise<number> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const pedido = indexedDB.open('app3')
       pedido.onsuccess = () => resolve(pedido.result)
-      pedido.onerror = () => reject(pedido.error)
+      pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
     })
     const inicio = performance.now()
     await new Promise<void>((resolve, reject) => {
@@ -67,7 +67,7 @@ function transacaoDireta(page: Page, produtos: unknown[]): Promise<number> {
       store.clear()
       for (const p of lista) store.put(p)
       tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
+      tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
     })
     const tempo = performance.now() - inicio
     db.close()

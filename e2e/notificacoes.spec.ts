@@ -29,8 +29,8 @@ async function enviarUmaCompra(page: Page, filial: string): Promise<string> {
   await page.getByRole('button', { name: 'Enviar Pendentes (1)' }).click()
   await expect(toast(page)).toHaveText('✓ 1 compras enviadas')
   const compras = await registrosNoAparelho(page, 'compras')
-  const codigo = String(compras.find((c) => c.status === 'N')?.codigo ?? '')
-  expect(codigo).not.toBe('')
+  const codigo = compras.find((c) => c.status === 'N')?.codigo
+  if (typeof codigo !== 'string' || codigo === '') throw new Error('a compra enviada não guardou o código')
   return codigo
 }
 
@@ -84,7 +84,7 @@ test('imports and orders reach the bell and the notifications screen, and old on
     () =>
       new Promise<void>((resolve, reject) => {
         const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
+        pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
         pedido.onsuccess = () => {
           const tx = pedido.result.transaction('notificacoes', 'readwrite')
           const loja = tx.objectStore('notificacoes')
@@ -102,7 +102,7 @@ test('imports and orders reach the bell and the notifications screen, and old on
             pedido.result.close()
             resolve()
           }
-          tx.onerror = () => reject(tx.error)
+          tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
         }
       }),
   )

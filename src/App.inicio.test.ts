@@ -9,8 +9,8 @@ import { abrirBanco } from '@/storage/db'
 import { listarNotificacoes } from '@/notifications/notificacaoService'
 
 const monitor = vi.hoisted(() => ({
-  iniciarMonitoramento: vi.fn(async () => undefined),
-  monitorarCompras: vi.fn(async () => undefined),
+  iniciarMonitoramento: vi.fn(() => Promise.resolve()),
+  monitorarCompras: vi.fn(() => Promise.resolve()),
   pararMonitoramento: vi.fn(),
 }))
 vi.mock('@/purchases/monitorService', () => monitor)

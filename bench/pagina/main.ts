@@ -62,8 +62,8 @@ const bancada = {
           store.clear()
           for (const p of registros) store.put(p)
           tx.oncomplete = () => resolve()
-          tx.onerror = () => reject(tx.error)
-          tx.onabort = () => reject(tx.error)
+          tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
+          tx.onabort = () => reject(tx.error ?? new Error('transação abortada'))
         }),
     )
     return ms

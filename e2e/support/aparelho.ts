@@ -6,7 +6,7 @@ export function registrosNoAparelho<T = Record<string, unknown>>(page: Page, loj
     (nome) =>
       new Promise<T[]>((resolve, reject) => {
         const pedido = indexedDB.open('app3')
-        pedido.onerror = () => reject(pedido.error)
+        pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
         pedido.onsuccess = () => {
           const db = pedido.result
           const tudo = db.transaction(nome).objectStore(nome).getAll()
@@ -14,7 +14,7 @@ export function registrosNoAparelho<T = Record<string, unknown>>(page: Page, loj
             db.close()
             resolve(tudo.result as T[])
           }
-          tudo.onerror = () => reject(tudo.error)
+          tudo.onerror = () => reject(tudo.error ?? new Error('pedido falhou'))
         }
       }),
     loja,

@@ -42,7 +42,7 @@ export async function carregarCatalogoNoAparelho(page: Page, filial: string): Pr
         pedido.onerror = (evento) => {
           evento.preventDefault()
           if (pedido.error?.name === 'AbortError') resolve(null)
-          else reject(pedido.error)
+          else reject(pedido.error ?? new Error('pedido falhou'))
         }
       })
       if (!db) await new Promise((r) => setTimeout(r, 100))
@@ -59,7 +59,7 @@ export async function carregarCatalogoNoAparelho(page: Page, filial: string): Pr
       config.put({ chave: 'ultimaAtualizacaoProdutos', valor: agora })
       config.put({ chave: 'ultimaFilialProdutos', valor: codigoFilial })
       tx.oncomplete = () => resolve()
-      tx.onerror = () => reject(tx.error)
+      tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
       tx.onabort = () => reject(tx.error ?? new Error('transação abortada'))
     })
     db.close()

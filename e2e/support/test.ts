@@ -14,7 +14,7 @@ async function vigiarPolitica(context: BrowserContext): Promise<string[]> {
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
-        const avisar = (window as unknown as { __violacaoPolitica(t: string): void }).__violacaoPolitica
+        const avisar = (window as unknown as { __violacaoPolitica: (t: string) => void }).__violacaoPolitica
         avisar(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`)
       },
       true,

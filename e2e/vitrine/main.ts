@@ -27,18 +27,23 @@ instalarPlataforma(criarPlataformaWeb())
 substituirServicos({
   isNative: true,
   fileSystem: {
-    getCacheUri: async (nome) => `file:///data/cache/${nome}`,
-    deleteCacheFile: async () => {},
-    statCacheFile: async (nome) => ({ size: 1, uri: `file:///data/cache/${nome}` }),
+    getCacheUri: (nome) => Promise.resolve(`file:///data/cache/${nome}`),
+    deleteCacheFile: () => Promise.resolve(),
+    statCacheFile: (nome) => Promise.resolve({ size: 1, uri: `file:///data/cache/${nome}` }),
   },
   fileTransfer: {
-    onProgress: async (o) => {
+    onProgress: (o) => {
       ouvintes.add(o)
-      return () => ouvintes.delete(o)
+      return Promise.resolve(() => ouvintes.delete(o))
     },
     download: () => new Promise<void>((resolve) => (terminar = resolve)),
   },
-  fileOpener: { open: async (caminho) => void vitrine.aberto.push(caminho) },
+  fileOpener: {
+    open: (caminho) => {
+      vitrine.aberto.push(caminho)
+      return Promise.resolve()
+    },
+  },
 })
 
 const app = createApp({

@@ -2,10 +2,7 @@ import { FILIAIS } from '@/core/tabelas'
 import type { NovoUsuario, UsuarioServidor } from '@/core/usuarioService'
 import { getErrorMessage } from '@/server/api'
 import { respostaDe, statusDe } from '@/server/falha'
-
-function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
+import { texto } from '@/core/formatters'
 
 /** The branch number a user saved by the editor keeps: the last two characters of the code. */
 export function numeroFilial(codigo: string): string {

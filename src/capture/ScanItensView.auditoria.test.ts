@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { salvarProdutos } from '@/catalogue/produtoRepository'
@@ -11,15 +10,16 @@ import { carregarCompraAberta, salvarCompraAberta } from '@/purchases/compraRepo
 import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import RaizRotas from '@/test/RaizRotas.vue'
+import Vazia from '@/test/TelaVazia.vue'
 import ScanItensView from './ScanItensView.vue'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const ARROZ: Produto = { codigo_barras: '7891000100103', descricao: 'Arroz Branco 5kg', valor: 24.9 }
 const ANTIGA = { codigo_barras: '7891000200209', descricao: 'Feijão Carioca 1kg', quantidade: 3 }
 const FORNECEDOR = { id: '500', loja: '01', descricao: 'ACME', chave: '500-01' }
 
-const Vazia = defineComponent({ render: () => null })
 const montados: VueWrapper[] = []
 
 beforeEach(async () => {
@@ -43,7 +43,7 @@ async function abrirDireto(caminho: string) {
   })
   await router.push(caminho)
   await router.isReady()
-  const wrapper = mount(defineComponent({ template: '<RouterView />' }), {
+  const wrapper = mount(RaizRotas, {
     global: { plugins: [router] },
     attachTo: document.body,
   })

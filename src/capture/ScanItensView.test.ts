@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { plataforma, substituirServicos } from '@/platform'
@@ -15,9 +14,11 @@ import { useInventarioStore } from '@/inventory/inventarioStore'
 import { carregarInventarioAberto, salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { entrarNaSessao } from '@/test/sessao'
 import { lerConfiguracao } from '@/storage/db'
+import RaizRotas from '@/test/RaizRotas.vue'
+import Vazia from '@/test/TelaVazia.vue'
 import ScanItensView from './ScanItensView.vue'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/catalogue/produtoRepository', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/catalogue/produtoRepository')>()
   return { ...real, buscarProdutoPorCodigo: vi.fn(real.buscarProdutoPorCodigo) }
@@ -45,7 +46,6 @@ const SEM_PRECO: Produto = {
 const SEM_VALOR: Produto = { codigo_barras: '067890', descricao: 'Presunto Fatiado', unidade_medida: 'KG' }
 const ETIQUETA_PICANHA = '2012345012349' // R$ 12,34 of product 012345
 
-const Vazia = defineComponent({ render: () => null })
 const montados: VueWrapper[] = []
 let errosTela: unknown[] = []
 
@@ -62,8 +62,7 @@ async function abrir(caminho = '/compras-item') {
   })
   await router.push(caminho)
   await router.isReady()
-  const Raiz = defineComponent({ template: '<RouterView />' })
-  const wrapper = mount(Raiz, {
+  const wrapper = mount(RaizRotas, {
     global: {
       plugins: [router],
       config: { errorHandler: (erro: unknown) => void errosTela.push(erro) },
@@ -171,7 +170,7 @@ beforeEach(async () => {
   const servicos = plataforma()
   substituirServicos({
     deviceInfo: {
-      getIdentifier: async () => 'disp-1',
+      getIdentifier: () => Promise.resolve('disp-1'),
       getInfo: async () => ({ ...(await servicos.deviceInfo.getInfo()), model: 'Pixel 7' }),
     },
     scanFeedback: { signal: sinal },
@@ -489,18 +488,16 @@ describe('adding a line', () => {
   it.each([['/compras-item'], ['/inventario/item']])(
     '%s writes its draft with strict durability',
     async (caminho) => {
-      const escritas: [string[], unknown][] = []
-      const original = IDBDatabase.prototype.transaction
-      const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
-        this: IDBDatabase,
-        ...args: Parameters<IDBDatabase['transaction']>
-      ) {
-        if (args[1] === 'readwrite') escritas.push([[args[0]].flat() as string[], args[2]?.durability])
-        return original.apply(this, args)
-      })
+      const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction')
       const { wrapper } = await abrir(caminho)
       await ler(wrapper, FEIJAO.codigo_barras)
       await adicionar(wrapper, '3')
+      const escritas = espiao.mock.calls
+        .filter((args) => args[1] === 'readwrite')
+        .map(([stores, , opcoes]): [string[], unknown] => [
+          typeof stores === 'string' ? [stores] : [...stores],
+          opcoes?.durability,
+        ])
       espiao.mockRestore()
       const rascunhos = escritas.filter(
         ([stores]) => stores.includes('compraAberta') || stores.includes('inventarioAberto'),
@@ -529,7 +526,9 @@ describe('adding a line', () => {
 
   it('a failed draft save keeps the line in the store, clears nothing and shows no toast', async () => {
     const falha = new Error('disco cheio')
-    const original = IDBDatabase.prototype.transaction
+    // the prototype's own function, to open the transactions that are let through
+    const original = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')
+      ?.value as IDBDatabase['transaction']
     const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
       ...args: Parameters<IDBDatabase['transaction']>
@@ -563,12 +562,12 @@ describe('adding a line', () => {
 describe('camera scan', () => {
   function camera(permitido: boolean, leitura: () => Promise<string[]>) {
     const scan = vi.fn(leitura)
-    substituirServicos({ barcodeScanner: { requestPermission: async () => permitido, scan } })
+    substituirServicos({ barcodeScanner: { requestPermission: () => Promise.resolve(permitido), scan } })
     return scan
   }
 
   it('reads the first barcode like the hardware scanner', async () => {
-    camera(true, async () => [ETIQUETA_PICANHA, ARROZ.codigo_barras])
+    camera(true, () => Promise.resolve([ETIQUETA_PICANHA, ARROZ.codigo_barras]))
     const { wrapper } = await abrir()
     await botao(wrapper, 'Escanear Código').trigger('click')
     await vi.waitFor(() => expect(campoQuantidade(wrapper).exists()).toBe(true))
@@ -579,7 +578,7 @@ describe('camera scan', () => {
   })
 
   it('an empty scan changes nothing', async () => {
-    camera(true, async () => [])
+    camera(true, () => Promise.resolve([]))
     const { wrapper } = await abrir()
     await ler(wrapper, ARROZ.codigo_barras)
     vi.mocked(buscarProdutoPorCodigo).mockClear()
@@ -592,7 +591,7 @@ describe('camera scan', () => {
   })
 
   it.each([
-    ['permission refused', () => camera(false, async () => ['x']), 'Permissão da câmera negada.'],
+    ['permission refused', () => camera(false, () => Promise.resolve(['x'])), 'Permissão da câmera negada.'],
     [
       'scanner failure',
       () => camera(true, async () => Promise.reject(new Error('câmera ocupada'))),
@@ -601,7 +600,7 @@ describe('camera scan', () => {
     [
       'lookup failure',
       () => {
-        camera(true, async () => [ARROZ.codigo_barras])
+        camera(true, () => Promise.resolve([ARROZ.codigo_barras]))
         vi.mocked(buscarProdutoPorCodigo).mockRejectedValueOnce(new Error('leitura falhou'))
       },
       'leitura falhou',

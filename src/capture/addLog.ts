@@ -1,5 +1,6 @@
 import { registrarLog } from '@/server/appLogService'
 import { descreverFalha, textoPilha } from '@/server/falha'
+import { texto } from '@/core/formatters'
 
 export const TELA_SCAN = 'ScanItensView'
 export const ACAO_ESCANEAR = 'ESCANEAR_CODIGO'
@@ -9,7 +10,7 @@ export async function addLog(erro: unknown): Promise<void> {
   const descricao = descreverFalha(erro)
   console.error('ERRO ESCANEAR CÓDIGO', descricao)
   const mensagem =
-    typeof descricao.message === 'string' ? descricao.message : String(descricao.name ?? 'Falha')
+    typeof descricao.message === 'string' ? descricao.message : texto(descricao.name ?? 'Falha')
   await registrarLog({
     tela: TELA_SCAN,
     acao: ACAO_ESCANEAR,

@@ -18,10 +18,10 @@ export const ATRASO_FOCO_MS = 100
 export const MAXIMO_CARTOES = 50
 
 export interface FocoScan {
-  busca(): void
-  quantidade(): void
+  busca: () => void
+  quantidade: () => void
   /** Selects the search box's text without moving the focus. */
-  selecionarBusca(): void
+  selecionarBusca: () => void
 }
 
 /** State and handlers of the item scan screen; the screen gives its origin and how to focus its fields. */

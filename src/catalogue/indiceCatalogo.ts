@@ -1,4 +1,5 @@
 import type { Produto } from './tipos'
+import { texto } from '@/core/formatters'
 
 /** The texts that searches compare, worked out once per loaded catalogue, by position. */
 export interface IndiceCatalogo {
@@ -13,7 +14,7 @@ export interface IndiceCatalogo {
   codProds: readonly string[]
 }
 
-const texto = (v: unknown): string | null => (v === undefined || v === null ? null : String(v))
+const textoOuNulo = (v: unknown): string | null => (v === undefined || v === null ? null : texto(v))
 
 export function indiceVazio() {
   return {
@@ -30,12 +31,12 @@ export type IndiceEmMontagem = ReturnType<typeof indiceVazio>
 /** Adds the texts of `produtos` to an index being built. */
 export function indexarLote(indice: IndiceEmMontagem, produtos: readonly Produto[]): void {
   for (const p of produtos) {
-    const descricao = texto(p.descricao)
+    const descricao = textoOuNulo(p.descricao)
     indice.produtos.push(p)
     indice.minusculas.push(descricao === null ? null : descricao.toLowerCase())
     indice.maiusculas.push(descricao === null ? '' : descricao.toUpperCase())
     indice.codigos.push(String(p.codigo_barras ?? '').trim())
-    indice.codProds.push((texto(p.cod_prod) ?? '').trim().toUpperCase())
+    indice.codProds.push((textoOuNulo(p.cod_prod) ?? '').trim().toUpperCase())
   }
 }
 

@@ -239,7 +239,7 @@ describe('the in-memory copy', () => {
       const leituras = vi.spyOn(banco, 'transaction')
       precarregarCatalogo()
       expect(leituras).not.toHaveBeenCalled()
-      await vi.advanceTimersToNextFrame()
+      vi.advanceTimersToNextFrame()
       vi.runOnlyPendingTimers()
       vi.useRealTimers()
       await vi.waitFor(() => expect(leituras).toHaveBeenCalledTimes(1))

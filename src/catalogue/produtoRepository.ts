@@ -136,7 +136,7 @@ function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[], aoGrav
 
 export function salvarProdutos(produtos: readonly Produto[]): Promise<void> {
   return alterar(() =>
-    transacaoEscrita(['produtos'], 'default', async (tx) => {
+    transacaoEscrita(['produtos'], 'default', (tx) => {
       gravarTodos(unwrap(tx.objectStore('produtos')), produtos)
     }),
   )
@@ -160,7 +160,7 @@ export function substituirProdutos(
   aoGravar?: AoGravar,
 ): Promise<void> {
   return alterar(() =>
-    transacaoEscrita(['produtos', 'configuracoes'], 'default', async (tx) => {
+    transacaoEscrita(['produtos', 'configuracoes'], 'default', (tx) => {
       const store = unwrap(tx.objectStore('produtos'))
       store.clear()
       gravarTodos(store, produtos, aoGravar)

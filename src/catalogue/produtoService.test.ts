@@ -5,7 +5,7 @@ import { registrarLog } from '@/server/appLogService'
 import { servidorHttp } from '@/test/http'
 import { buscarProdutosFilial, buscarProdutosPesaveis, tamanhoEsperado } from './produtoService'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const servidor = servidorHttp()

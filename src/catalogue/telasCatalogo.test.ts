@@ -12,7 +12,7 @@ import { salvarProdutos } from './produtoRepository'
 import type { Produto } from './tipos'
 import { CHAVES } from '@/storage/chaves'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const abrirTela = abridorDeTelas()
 // A phone-sized box, so the virtual list shows some items.

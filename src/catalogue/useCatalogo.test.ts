@@ -13,7 +13,7 @@ import type { Produto } from './tipos'
 import { CHAVES } from '@/storage/chaves'
 import type { ChaveConfiguracao } from '@/storage/chaves'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 vi.mock('./produtoRepository', async (original) => {
   const m = await original<typeof import('./produtoRepository')>()
   return { ...m, listarProdutos: vi.fn(m.listarProdutos) }

@@ -126,7 +126,7 @@ describe('ProfileView', () => {
   })
 
   it('shows the installed package version on a device', async () => {
-    substituirServicos({ isNative: true, appInfo: { getVersion: async () => '2.3.4' } })
+    substituirServicos({ isNative: true, appInfo: { getVersion: () => Promise.resolve('2.3.4') } })
     const { wrapper } = await abrir('consulta')
     expect(linhas(wrapper).at(-1)).toEqual(['Versão Aplicativo', 'v2.3.4'])
   })

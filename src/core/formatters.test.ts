@@ -5,6 +5,7 @@ import {
   formatarDataHora,
   formatarInteiro,
   formatarMoeda,
+  texto,
 } from './formatters'
 
 const NBSP = '\u00a0'
@@ -45,9 +46,9 @@ describe('date helpers in the local time zone of the process', () => {
     new Date('x'),
     Number.NaN,
   ])('unreadable %s gives "-" and never throws', (entrada) => {
-    expect(formatarDataHora(entrada as string)).toBe('-')
-    expect(formatarDataExibicao(entrada as string)).toBe('-')
-    expect(formatarData(entrada as string)).toBe('-')
+    expect(formatarDataHora(entrada)).toBe('-')
+    expect(formatarDataExibicao(entrada)).toBe('-')
+    expect(formatarData(entrada)).toBe('-')
   })
 })
 
@@ -131,4 +132,18 @@ describe('formatarMoeda', () => {
       expect(formatarMoeda(valor)).toBe('-')
     },
   )
+})
+
+describe('texto', () => {
+  it.each<[unknown, string]>([
+    ['0101', '0101'],
+    [14, '14'],
+    [0, '0'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ id: 1 }, '{"id":1}'],
+  ])('%j → %j', (valor, esperado) => {
+    expect(texto(valor)).toBe(esperado)
+  })
 })

@@ -89,3 +89,19 @@ export function formatarMoeda(valor: unknown): string {
   const texto = `R$\u00a0${inteiro},${dois(centavos % 100)}`
   return n < 0 && centavos > 0 ? `-${texto}` : texto
 }
+
+/** A loosely typed value (a server field, a stored field) as text; '' for null and undefined. */
+export function texto(v: unknown): string {
+  switch (typeof v) {
+    case 'string':
+      return v
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return v.toString()
+    case 'object':
+      return v === null ? '' : JSON.stringify(v)
+    default:
+      return ''
+  }
+}

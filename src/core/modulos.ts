@@ -65,14 +65,19 @@ export async function aplicarRetornoErp(nome: string, entrada: RetornoErp): Prom
   await registrados.find((m) => m.nome === nome)?.aplicarRetornoErp?.(entrada)
 }
 
-export async function entrarNosModulos(contexto: ContextoSessao): Promise<void> {
-  await Promise.all(registrados.map((m) => m.aoEntrar?.(contexto)))
+/** Runs a hook of every module at once; each module's call starts before the first wait. */
+async function emCadaModulo(gancho: (m: ModuloApp) => void | Promise<void>): Promise<void> {
+  await Promise.all(registrados.map(async (m) => gancho(m)))
 }
 
-export async function voltarAosModulos(contexto: ContextoSessao): Promise<void> {
-  await Promise.all(registrados.map((m) => m.aoVoltar?.(contexto)))
+export function entrarNosModulos(contexto: ContextoSessao): Promise<void> {
+  return emCadaModulo((m) => m.aoEntrar?.(contexto))
 }
 
-export async function sairDosModulos(): Promise<void> {
-  await Promise.all(registrados.map((m) => m.aoSair?.()))
+export function voltarAosModulos(contexto: ContextoSessao): Promise<void> {
+  return emCadaModulo((m) => m.aoVoltar?.(contexto))
+}
+
+export function sairDosModulos(): Promise<void> {
+  return emCadaModulo((m) => m.aoSair?.())
 }

@@ -12,7 +12,10 @@ const pedidos = gravarPedidos(servidor, corpoJson)
 receberLogs(servidor)
 
 let voltarParaFrente: (() => void) | null = null
-const barra = { setDarkStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) }
+const barra = {
+  setDarkStyle: vi.fn(() => Promise.resolve()),
+  setBackgroundColor: vi.fn(() => Promise.resolve()),
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -34,19 +37,20 @@ function nativo(): void {
   const { deviceInfo } = plataforma()
   substituirServicos({
     isNative: true,
-    appInfo: { getVersion: async () => '1.0.3' },
+    appInfo: { getVersion: () => Promise.resolve('1.0.3') },
     deviceInfo: {
       ...deviceInfo,
-      getIdentifier: async () => 'disp-9',
-      getInfo: async () => ({
-        identifier: 'disp-9',
-        model: 'DT40',
-        platform: 'android',
-        operatingSystem: 'android',
-        osVersion: '11',
-      }),
+      getIdentifier: () => Promise.resolve('disp-9'),
+      getInfo: () =>
+        Promise.resolve({
+          identifier: 'disp-9',
+          model: 'DT40',
+          platform: 'android',
+          operatingSystem: 'android',
+          osVersion: '11',
+        }),
     },
-    deviceName: { getName: async () => 'Coletor 3' },
+    deviceName: { getName: () => Promise.resolve('Coletor 3') },
   })
 }
 

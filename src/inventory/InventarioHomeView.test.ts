@@ -15,7 +15,7 @@ import { useInventarioStore } from './inventarioStore'
 import type { Contagem, ContagemServidorFilial, ContagemUsuarioServidor } from './tipos'
 import { primeiros } from '@/test/lista'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 interface Estado {
   noAr: boolean

@@ -15,7 +15,7 @@ import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRe
 import { useInventarioStore } from './inventarioStore'
 import type { ContagemFilial } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const linha = (codigo_barras: string, quantidade: number) => ({
   codigo_barras,

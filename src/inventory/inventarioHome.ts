@@ -22,6 +22,7 @@ import { useInventarioStore } from './inventarioStore'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem, ContagemFilial, ContagemServidorFilial } from './tipos'
 import { CHAVES } from '@/storage/chaves'
+import { texto } from '@/core/formatters'
 
 export type AbaInventario = 'filial' | 'minhas'
 export type RegistroContagem = Contagem | ContagemFilial
@@ -36,8 +37,6 @@ export const LEGENDA_INVENTARIO: readonly { cor: string; texto: string }[] = [
   { cor: corStatus('S'), texto: 'Importada' },
   { cor: corStatus('PENDENTE'), texto: 'Pendentes' },
 ]
-
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** `pedido_compra`, else `codigo`, else the first 8 characters of `id`. */
 export function codigoContagem(r: RegistroContagem): string {

@@ -14,7 +14,7 @@ import {
 } from './inventarioLocalService'
 import type { Contagem, ContagemFilial } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const AGORA = '2025-03-05T17:07:00.000Z'

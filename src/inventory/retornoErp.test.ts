@@ -5,7 +5,7 @@ import type { RetornoErp } from '@/core/modulos'
 import { atualizarInventario } from './inventarioLocalService'
 import { atualizarInventarioLocal } from './retornoErp'
 
-vi.mock('./inventarioLocalService', () => ({ atualizarInventario: vi.fn(async () => undefined) }))
+vi.mock('./inventarioLocalService', () => ({ atualizarInventario: vi.fn(() => Promise.resolve()) }))
 
 beforeEach(() => vi.mocked(atualizarInventario).mockClear())
 

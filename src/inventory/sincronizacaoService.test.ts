@@ -8,7 +8,7 @@ import { contagem } from '@/test/registros'
 import { enviarContagensPendentes } from './sincronizacaoService'
 import type { Contagem } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const servidor = servidorHttp()
@@ -39,7 +39,7 @@ function responder(recusar: (id: string) => Response | null) {
     http.post('*/api/contagem', async ({ request }) => {
       const corpo = (await request.json()) as Record<string, unknown>
       enviados.push(corpo)
-      return recusar(String(corpo.id)) ?? HttpResponse.json({ codigo: `K-${corpo.id}` })
+      return recusar(String(corpo.id)) ?? HttpResponse.json({ codigo: `K-${String(corpo.id)}` })
     }),
   )
 }

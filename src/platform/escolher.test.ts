@@ -4,7 +4,7 @@ import { prepararPlataforma } from './escolher'
 import { plataforma } from './index'
 
 const nativa = vi.hoisted(() => ({ isNative: true }))
-vi.mock('./native', () => ({ criarPlataformaNativa: async () => nativa }))
+vi.mock('./native', () => ({ criarPlataformaNativa: () => Promise.resolve(nativa) }))
 
 afterEach(() => vi.restoreAllMocks())
 

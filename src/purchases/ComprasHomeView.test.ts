@@ -13,7 +13,7 @@ import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
 import type { Compra, CompraServidor } from './tipos'
 import { primeiros } from '@/test/lista'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 interface Estado {
   noAr: boolean

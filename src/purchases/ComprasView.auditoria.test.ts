@@ -10,7 +10,7 @@ import { abridorDeTelas } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 servidorHttp(http.get('*/api/ping', () => HttpResponse.json({ ok: true })))
 

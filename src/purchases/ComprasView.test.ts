@@ -14,7 +14,7 @@ import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { useCompraStore } from './compraStore'
 import { salvarFornecedores } from './fornecedorService'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const CHAVE = { filial: '0101', usuario: 'ana' }
 const linha = (codigo_barras: string, quantidade: number) => ({
@@ -419,20 +419,18 @@ describe('ComprasView: finishing', () => {
   )
 
   it('writes drafts and the finished purchase with strict durability', async () => {
-    const modos: [string[], unknown][] = []
-    const original = IDBDatabase.prototype.transaction
-    const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
-      this: IDBDatabase,
-      ...args: Parameters<IDBDatabase['transaction']>
-    ) {
-      if (args[1] === 'readwrite') modos.push([[args[0]].flat() as string[], args[2]?.durability])
-      return original.apply(this, args)
-    })
+    const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction')
     await salvarCompraAberta({ filial: '0101', tipo: '1', itens: [linha('7', 1)] })
     const { wrapper } = await abrir()
     await wrapper.get('[aria-label="Aumentar"]').trigger('click')
     await flushPromises()
     await finalizar(wrapper)
+    const modos = espiao.mock.calls
+      .filter((args) => args[1] === 'readwrite')
+      .map(([stores, , opcoes]): [string[], unknown] => [
+        typeof stores === 'string' ? [stores] : [...stores],
+        opcoes?.durability,
+      ])
     espiao.mockRestore()
     const doUsuario = modos.filter(([stores]) => stores.some((s) => s === 'compras' || s === 'compraAberta'))
     expect(doUsuario.length).toBeGreaterThanOrEqual(4)

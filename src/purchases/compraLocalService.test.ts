@@ -16,7 +16,7 @@ import {
 } from './compraLocalService'
 import type { Compra, CompraFilial, CompraServidor } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { abrirBanco, excluirDuravel, gravarDuravel } from '@/storage/db'
+import { texto } from '@/core/formatters'
 
 /** The open purchase of one branch, login and device, as kept between visits. */
 export interface CompraAberta {
@@ -25,7 +26,7 @@ async function chaveCompraAberta({ filial, usuario }: ChaveCompraAberta) {
 /** Replaces the draft whole; the key fields are always recomputed from the session. */
 export async function salvarCompraAberta(compra: Record<string, unknown>): Promise<CompraAberta> {
   const usuario = useAuthStore().user?.login ?? ''
-  const filial = String(compra.filial ?? '')
+  const filial = texto(compra.filial)
   const chave = await chaveCompraAberta({ filial, usuario })
   const rascunho: CompraAberta = { ...compra, ...chave, filial, usuario, modulo: 'compras' }
   await gravarDuravel('compraAberta', rascunho)

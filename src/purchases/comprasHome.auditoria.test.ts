@@ -6,7 +6,7 @@ import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { atualizarComprasFilial, atualizarMinhasCompras } from './comprasHome'
 import type { CompraServidor } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 let listagem: unknown[] = []
 servidorHttp(

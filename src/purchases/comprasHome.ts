@@ -22,6 +22,7 @@ import { copia } from '@/core/registros/copia'
 import { buscarComprasFilial, buscarComprasUsuario, enviarComprasPendentes } from './sincronizacaoService'
 import type { Compra, CompraFilial, CompraServidor, ListagemCompras } from './tipos'
 import { CHAVES } from '@/storage/chaves'
+import { texto } from '@/core/formatters'
 
 export type Chip = 'TROCA' | 'QUEBRA' | 'OUTROS'
 export type RegistroCompra = Compra | CompraFilial
@@ -43,8 +44,6 @@ export const LEGENDA: readonly { cor: string; texto: string }[] = [
   { cor: '#ffc107', texto: 'Não importada' },
   { cor: '#6f42c1', texto: 'Pedido gerado' },
 ]
-
-const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 export function codigoCartao(r: RegistroCompra): string {
   return r.codigo ? String(r.codigo) : texto((r as Partial<Compra>).id).slice(0, 8)

@@ -5,17 +5,18 @@ import { carregarCompraAberta, salvarCompraAberta, type CompraAberta } from './c
 import type { Fornecedor } from './fornecedorService'
 import { copia } from '@/core/registros/copia'
 import { salvarRascunho } from '@/core/registros/rascunho'
+import { texto } from '@/core/formatters'
 
 export const SETOR_TROCA = '14'
 export const SETOR_TRANSFERENCIA = '15'
 
 export function setorPorId(id: unknown): Setor | null {
-  return SETORES.find((s) => s.id === String(id ?? '')) ?? null
+  return SETORES.find((s) => s.id === texto(id)) ?? null
 }
 
 /** The branch whose code ends with the two-character destination (a number 5 finds "…05"). */
 export function filialPorDestino(destino: unknown): Filial | null {
-  const fim = String(destino ?? '').padStart(2, '0')
+  const fim = texto(destino).padStart(2, '0')
   return FILIAIS.find((f) => f.codigo.endsWith(fim)) ?? null
 }
 
@@ -34,9 +35,9 @@ export async function abrirEditor(): Promise<void> {
   const rascunho = await carregarRascunhoDaSessao()
   if (!rascunho) return
   compra.setor = setorPorId(rascunho.tipo)
-  compra.filial = (rascunho.filial as string) ?? null
+  compra.filial = rascunho.filial ?? null
   compra.itens = Array.isArray(rascunho.itens) ? copia(rascunho.itens) : []
-  if (String(rascunho.tipo ?? '') === SETOR_TRANSFERENCIA) {
+  if (texto(rascunho.tipo) === SETOR_TRANSFERENCIA) {
     compra.filialDestino = filialPorDestino(rascunho.fornecedor)
     compra.fornecedor = null
   } else {

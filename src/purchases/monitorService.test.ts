@@ -16,7 +16,7 @@ import {
 } from './monitorService'
 import type { Compra, CompraServidor, SolicitacaoServidor } from './tipos'
 
-vi.mock('@/inventory/inventarioLocalService', () => ({ atualizarInventario: vi.fn(async () => undefined) }))
+vi.mock('@/inventory/inventarioLocalService', () => ({ atualizarInventario: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/notifications/notificacaoService', async (original) => {
   const real = await original<typeof import('@/notifications/notificacaoService')>()
   return { ...real, adicionarNotificacao: vi.fn(real.adicionarNotificacao) }

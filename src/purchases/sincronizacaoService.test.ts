@@ -13,7 +13,7 @@ import {
 } from './sincronizacaoService'
 import type { Compra } from './tipos'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const servidor = servidorHttp()

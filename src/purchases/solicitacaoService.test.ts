@@ -10,7 +10,7 @@ import { criarSolicitacao } from './solicitacaoService'
 import type { Compra, RegistroSolicitavel } from './tipos'
 import { primeiros } from '@/test/lista'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
 
 const servidor = servidorHttp()

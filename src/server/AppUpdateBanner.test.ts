@@ -46,21 +46,21 @@ function dispositivo() {
   substituirServicos({
     isNative: true,
     fileSystem: {
-      getCacheUri: async (nome) => `file:///cache/${nome}`,
-      deleteCacheFile: async (nome) => {
+      getCacheUri: (nome) => Promise.resolve(`file:///cache/${nome}`),
+      deleteCacheFile: (nome) => {
         chamadas.push(`apagar ${nome}`)
-        if (!cache.delete(nome)) throw new Error('File does not exist')
+        return cache.delete(nome) ? Promise.resolve() : Promise.reject(new Error('File does not exist'))
       },
-      statCacheFile: async (nome) => {
+      statCacheFile: (nome) => {
         const size = cache.get(nome)
-        if (size === undefined) throw new Error('File does not exist')
-        return { size, uri: `file:///cache/${nome}` }
+        if (size === undefined) return Promise.reject(new Error('File does not exist'))
+        return Promise.resolve({ size, uri: `file:///cache/${nome}` })
       },
     },
     fileTransfer: {
-      onProgress: async (h) => {
+      onProgress: (h) => {
         ouvintes.add(h)
-        return () => ouvintes.delete(h)
+        return Promise.resolve(() => ouvintes.delete(h))
       },
       download,
     },
@@ -266,11 +266,9 @@ describe('AppUpdateBanner download on a device', () => {
     const d = dispositivo()
     substituirServicos({
       fileSystem: {
-        getCacheUri: async () => {
-          throw new Error('sem diretório de cache')
-        },
-        deleteCacheFile: async () => {},
-        statCacheFile: async () => ({ size: 0, uri: '' }),
+        getCacheUri: () => Promise.reject(new Error('sem diretório de cache')),
+        deleteCacheFile: () => Promise.resolve(),
+        statCacheFile: () => Promise.resolve({ size: 0, uri: '' }),
       },
     })
     anunciar()

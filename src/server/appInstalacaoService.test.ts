@@ -56,18 +56,19 @@ describe('registrarInstalacao', () => {
   it('reports what the device services say on a device', async () => {
     substituirServicos({
       isNative: true,
-      appInfo: { getVersion: async () => '1.0.2.7' },
+      appInfo: { getVersion: () => Promise.resolve('1.0.2.7') },
       deviceInfo: {
-        getIdentifier: async () => 'android-id-1',
-        getInfo: async () => ({
-          identifier: 'android-id-1',
-          model: 'DT40',
-          platform: 'android',
-          operatingSystem: 'android',
-          osVersion: '11',
-        }),
+        getIdentifier: () => Promise.resolve('android-id-1'),
+        getInfo: () =>
+          Promise.resolve({
+            identifier: 'android-id-1',
+            model: 'DT40',
+            platform: 'android',
+            operatingSystem: 'android',
+            osVersion: '11',
+          }),
       },
-      deviceName: { getName: async () => 'Coletor 3' },
+      deviceName: { getName: () => Promise.resolve('Coletor 3') },
     })
     await registrarInstalacao(useAuthStore())
     expect(instalacoes[0]).toEqual({
@@ -101,9 +102,7 @@ describe('registrarInstalacao', () => {
     substituirServicos({
       deviceInfo: {
         ...plataforma().deviceInfo,
-        getIdentifier: async () => {
-          throw new Error('sem id')
-        },
+        getIdentifier: () => Promise.reject(new Error('sem id')),
       },
     })
     await expect(registrarInstalacao(useAuthStore())).rejects.toThrow('sem id')

@@ -127,14 +127,16 @@ describe('registrarLog body', () => {
   })
 
   it('asks the device services once and reports what they say on a device', async () => {
-    const getInfo = vi.fn(async () => ({
-      identifier: 'abc',
-      model: 'DT40',
-      platform: 'android',
-      operatingSystem: 'android',
-      osVersion: '11',
-    }))
-    const getVersion = vi.fn(async () => '2.3.4')
+    const getInfo = vi.fn(() =>
+      Promise.resolve({
+        identifier: 'abc',
+        model: 'DT40',
+        platform: 'android',
+        operatingSystem: 'android',
+        osVersion: '11',
+      }),
+    )
+    const getVersion = vi.fn(() => Promise.resolve('2.3.4'))
     substituirServicos({
       isNative: true,
       deviceInfo: { ...plataforma().deviceInfo, getInfo },
@@ -194,9 +196,7 @@ describe('registrarLog failures', () => {
     substituirServicos({
       isNative: true,
       appInfo: {
-        getVersion: async () => {
-          throw new Error('sem serviço')
-        },
+        getVersion: () => Promise.reject(new Error('sem serviço')),
       },
     })
     const espias = espiarConsole()

@@ -90,7 +90,7 @@ describe('verificarAtualizacao', () => {
   })
 
   it('compares against the installed version on a device', async () => {
-    substituirServicos({ isNative: true, appInfo: { getVersion: async () => '1.0.11' } })
+    substituirServicos({ isNative: true, appInfo: { getVersion: () => Promise.resolve('1.0.11') } })
     versaoDoServidor(NOVA)
     await verificarAtualizacao()
     expect(useUpdateStore().disponivel).toBe(false)

@@ -3,6 +3,7 @@ import { textoPilha } from './falha'
 import { registrarLog, VERSAO_WEB } from './appLogService'
 import { useUpdateStore } from './updateStore'
 import { plataforma } from '@/platform'
+import { texto } from '@/core/formatters'
 
 export interface InformacaoVersao {
   versao?: string
@@ -48,10 +49,6 @@ export function versaoMaisNova(atual: string, nova: string): boolean {
     if (y !== x) return y > x
   }
   return false
-}
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
 }
 
 export async function verificarAtualizacao(): Promise<InformacaoVersao> {

@@ -43,7 +43,8 @@ export function statusDe(erro: unknown): number | null {
   return typeof status === 'number' ? status : null
 }
 
-export function respostaDe(erro: unknown): unknown | null {
+/** A copy of the reply body the error carries; null when it carries no reply. */
+export function respostaDe(erro: unknown): unknown {
   const r = resposta(erro)
   return r ? copiaSegura(r.data) : null
 }

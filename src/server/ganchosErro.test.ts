@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createPinia } from 'pinia'
 import { ACAO_ERRO_TELA, instalarGanchosErro } from './ganchosErro'
+import TelaQuebrada from '@/test/TelaQuebrada.vue'
+import TelaVazia from '@/test/TelaVazia.vue'
+import { Vazia } from '@/test/tela'
 import * as log from './appLogService'
 
 let remover: () => void = () => {}
@@ -18,12 +21,11 @@ afterEach(() => {
 })
 
 function criarRouter(): Router {
-  const vazia = defineComponent({ render: () => h('div') })
   return createRouter({
     history: createMemoryHistory(),
     routes: [
-      { path: '/', name: 'login', component: vazia },
-      { path: '/compras-home', name: 'compras', component: vazia },
+      { path: '/', name: 'login', component: Vazia },
+      { path: '/compras-home', name: 'compras', component: Vazia },
     ],
   })
 }
@@ -37,13 +39,7 @@ describe('instalarGanchosErro', () => {
   it('reports an error of screen code with where it arose, and keeps the app running', async () => {
     const router = criarRouter()
     await router.push('/compras-home')
-    const Quebra = defineComponent({
-      setup() {
-        throw new TypeError('sem filial')
-      },
-      render: () => h('p'),
-    })
-    const app = createApp(Quebra)
+    const app = createApp(TelaQuebrada)
     app.use(createPinia()).use(router)
     remover = instalarGanchosErro(app, router)
     const raiz = document.createElement('div')
@@ -60,7 +56,7 @@ describe('instalarGanchosErro', () => {
 
   it('reports an empty screen before the first route is resolved', () => {
     const router = criarRouter()
-    remover = instalarGanchosErro(createApp({ render: () => null }), router)
+    remover = instalarGanchosErro(createApp(TelaVazia), router)
     window.dispatchEvent(erroNoPlano(new Event('error'), { message: 'boom', error: new Error('boom') }))
     expect(registrar).toHaveBeenCalledWith(
       expect.objectContaining({ tela: '', acao: 'WINDOW_ERROR', tipo: 'ERRO' }),
@@ -78,7 +74,7 @@ describe('instalarGanchosErro', () => {
   ])('reports an uncaught error %s', async (_caso, campos, mensagem, inicioPilha) => {
     const router = criarRouter()
     await router.push('/compras-home')
-    remover = instalarGanchosErro(createApp({ render: () => null }), router)
+    remover = instalarGanchosErro(createApp(TelaVazia), router)
     window.dispatchEvent(erroNoPlano(new Event('error'), campos))
     const evento = registrar.mock.calls[0][0]
     expect(evento).toMatchObject({ tela: 'compras', acao: 'WINDOW_ERROR', tipo: 'ERRO', mensagem })
@@ -94,7 +90,7 @@ describe('instalarGanchosErro', () => {
   ])('reports an unhandled rejection with %s', async (_caso, motivo, mensagem, inicioPilha) => {
     const router = criarRouter()
     await router.push('/')
-    remover = instalarGanchosErro(createApp({ render: () => null }), router)
+    remover = instalarGanchosErro(createApp(TelaVazia), router)
     window.dispatchEvent(erroNoPlano(new Event('unhandledrejection'), { reason: motivo }))
     await nextTick()
     const evento = registrar.mock.calls[0][0]

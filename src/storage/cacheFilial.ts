@@ -32,7 +32,7 @@ export async function listarCacheFilial<S extends StoreCacheFilial>(
   const todas = await (await abrirBanco()).getAll(store)
   const valor = (c: EntradaCache<S>) => {
     const v: unknown = c[campo]
-    return v === null || v === undefined ? '' : String(v)
+    return typeof v === 'string' || typeof v === 'number' ? v.toString() : ''
   }
   return todas
     .filter((c) => c.filial_cache === filial)

@@ -48,7 +48,7 @@ function criarBancoAntigo(): Promise<void> {
       pedido.result.close()
       resolve()
     }
-    pedido.onerror = () => reject(pedido.error)
+    pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
   })
 }
 

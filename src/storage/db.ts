@@ -113,14 +113,14 @@ export async function fecharBanco(): Promise<void> {
 export type Durabilidade = 'strict' | 'default'
 
 /**
- * Runs `fn` in one read-write transaction and resolves once it has committed.
- * What a user made is written with 'strict' durability, so a commit survives a
+ * Runs `fn` in one read-write transaction and resolves once it has committed; `fn` may
+ * also just queue its requests and return. What a user made is written with 'strict' durability, so a commit survives a
  * power loss right after it; caches that can be downloaded again use 'default'.
  */
 export async function transacaoEscrita<S extends Store[], T>(
   stores: S,
   durabilidade: Durabilidade,
-  fn: (tx: IDBPTransaction<AppDB, S, 'readwrite'>) => Promise<T>,
+  fn: (tx: IDBPTransaction<AppDB, S, 'readwrite'>) => T | Promise<T>,
 ): Promise<T> {
   const db = await abrirBanco()
   const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })

@@ -13,7 +13,7 @@ import { guardarPesquisas, pesquisa } from '@/test/registros'
 import { capturarToasts } from '@/test/toasts'
 import { abridorDeTelas, ate, Vazia } from '@/test/tela'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const servidor = servidorHttp(http.get('*/api/notificacoes*', () => HttpResponse.json([])))
 const pedidos = gravarPedidos(servidor, corpoJson)

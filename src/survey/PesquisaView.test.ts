@@ -13,7 +13,7 @@ import { guardarPesquisas } from '@/test/registros'
 import { darTamanhos } from '@/test/layout'
 import { abridorDeTelas, ate } from '@/test/tela'
 
-vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(async () => undefined) }))
+vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 const LISTA: ProdutoPesquisa[] = Array.from({ length: 40 }, (_, i) => ({
   codigo_barras: `78910${String(i).padStart(8, '0')}`,

@@ -1,7 +1,8 @@
 import { formatarData } from '@/core/formatters'
 import type { PesquisaEnviada } from './tipos'
+import { texto } from '@/core/formatters'
 
-const baixo = (v: unknown) => (v === undefined || v === null ? '' : String(v)).toLowerCase()
+const baixo = (v: unknown) => texto(v).toLowerCase()
 
 /** The chosen supplier's entries (all when none), then those whose number, supplier or shown date holds the search. */
 export function filtrarEnviadas(

@@ -15,7 +15,7 @@ function porChave(a: string, b: string): number {
 
 /** Writes the products in list order in one transaction; a barcode already stored is replaced. */
 export async function salvarProdutosPesquisa(produtos: readonly ProdutoPesquisa[]): Promise<void> {
-  await transacaoEscrita(['produtosPesquisa'], 'default', async (tx) => {
+  await transacaoEscrita(['produtosPesquisa'], 'default', (tx) => {
     gravarTodos(unwrap(tx.objectStore('produtosPesquisa')), produtos)
   })
 }
@@ -28,7 +28,7 @@ export async function substituirProdutosPesquisa(
   produtos: readonly ProdutoPesquisa[],
   instante: string,
 ): Promise<void> {
-  await transacaoEscrita(['produtosPesquisa', 'configuracoes'], 'default', async (tx) => {
+  await transacaoEscrita(['produtosPesquisa', 'configuracoes'], 'default', (tx) => {
     const store = unwrap(tx.objectStore('produtosPesquisa'))
     store.clear()
     gravarTodos(store, produtos)

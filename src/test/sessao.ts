@@ -13,5 +13,5 @@ export function entrarNaSessao(modulo = 'compra'): Pinia {
 /** Makes the device identifier `id`, the other device services unchanged. */
 export function fixarDispositivo(id = 'disp-1'): void {
   const deviceInfo = plataforma().deviceInfo
-  substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: async () => id } })
+  substituirServicos({ deviceInfo: { ...deviceInfo, getIdentifier: () => Promise.resolve(id) } })
 }

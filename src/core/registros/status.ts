@@ -1,4 +1,5 @@
 import type { StatusCompra } from './tipos'
+import { texto } from '@/core/formatters'
 
 const STATUS_CONHECIDOS: readonly StatusCompra[] = ['PENDENTE', 'N', 'S', 'E', 'SOLICITADA']
 
@@ -9,7 +10,7 @@ export function statusDoServidor(texto: unknown): StatusCompra | '' {
 
 /** An order number counts only when it is present and not empty. */
 export function temPedido(pedido: unknown): boolean {
-  return pedido !== null && pedido !== undefined && String(pedido) !== ''
+  return texto(pedido) !== ''
 }
 
 /** Colour of a status dot: an order number wins over the status. */

@@ -1,7 +1,7 @@
 import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
-import { formatarDataHora } from '@/core/formatters'
+import { formatarDataHora, texto } from '@/core/formatters'
 import type { ChaveConfiguracao } from '@/storage/chaves'
 
 // What the purchase and count home screens share: the tabs, the refreshes and the send toast.
@@ -43,7 +43,7 @@ export function contarPendentes(lista: readonly { status?: unknown }[]): number 
 /** YYYYMMDD (the first run of eight digits) becomes YYYY-MM-DD; other text is left as it is. */
 export function dataServidorComoIso(data: unknown): string | undefined {
   if (data === null || data === undefined) return undefined
-  return String(data).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')
+  return texto(data).replace(/(\d{4})(\d{2})(\d{2})/, '$1-$2-$3')
 }
 
 /** The last-refresh text of a home list (setting `chave`), or null when no refresh was ever stored. */

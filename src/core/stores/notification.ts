@@ -5,8 +5,15 @@ export type TipoToast = 'success' | 'error' | 'warning'
 
 export const DURACAO_TOAST_MS = 1000
 
+interface EstadoNotificacao {
+  visible: boolean
+  type: TipoToast
+  message: string
+  total: number
+}
+
 export const useNotificationStore = defineStore('notification', {
-  state: () => ({ visible: false, type: 'success' as TipoToast, message: '', total: 0 }),
+  state: (): EstadoNotificacao => ({ visible: false, type: 'success', message: '', total: 0 }),
   actions: {
     // Each toast starts its own timer and none is cancelled: a later toast ends with the earlier one's.
     show(tipo: TipoToast, mensagem: string) {

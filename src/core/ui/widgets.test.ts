@@ -202,6 +202,16 @@ describe('AppIcon', () => {
         .exists(),
     ).toBe(false)
   })
+
+  it('draws the bundled svg of the glyph, with its attributes and every shape', () => {
+    const svg = mount(AppIcon, { props: { name: 'gear' } }).get('svg')
+    const original = new DOMParser().parseFromString(ICONES.gear ?? '', 'image/svg+xml').documentElement
+    const atributos = (el: Element) => Object.fromEntries(Array.from(el.attributes, (a) => [a.name, a.value]))
+    expect(svg.attributes()).toMatchObject(atributos(original))
+    expect(svg.findAll('path').map((p) => p.attributes())).toMatchObject(
+      Array.from(original.children, atributos),
+    )
+  })
 })
 
 describe('ListaVirtual', () => {

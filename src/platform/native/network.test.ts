@@ -5,10 +5,10 @@ const ouvintes: Ouvinte[] = []
 
 vi.mock('@capacitor/network', () => ({
   Network: {
-    getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-    addListener: async (_evento: string, fn: Ouvinte) => {
+    getStatus: () => Promise.resolve({ connected: true, connectionType: 'wifi' }),
+    addListener: (_evento: string, fn: Ouvinte) => {
       ouvintes.push(fn)
-      return { remove: async () => undefined }
+      return Promise.resolve({ remove: () => Promise.resolve() })
     },
   },
 }))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { primeiros } from '@/test/lista'
 
-const vibrate = vi.hoisted(() => vi.fn(async (_opcoes: { duration: number }) => undefined))
+const vibrate = vi.hoisted(() => vi.fn((_opcoes: { duration: number }) => Promise.resolve()))
 vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate } }))
 
 const { scanFeedbackNativo } = await import('./scanFeedback')

@@ -5,16 +5,28 @@ const seguro = new Map<string, string>()
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: preferencias.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void preferencias.set(key, value),
-    remove: async ({ key }: { key: string }) => void preferencias.delete(key),
+    get: ({ key }: { key: string }) => Promise.resolve({ value: preferencias.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      preferencias.set(key, value)
+      return Promise.resolve()
+    },
+    remove: ({ key }: { key: string }) => {
+      preferencias.delete(key)
+      return Promise.resolve()
+    },
   },
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    getItem: async (key: string) => seguro.get(key) ?? null,
-    setItem: async (key: string, value: string) => void seguro.set(key, value),
-    removeItem: async (key: string) => void seguro.delete(key),
+    getItem: (key: string) => Promise.resolve(seguro.get(key) ?? null),
+    setItem: (key: string, value: string) => {
+      seguro.set(key, value)
+      return Promise.resolve()
+    },
+    removeItem: (key: string) => {
+      seguro.delete(key)
+      return Promise.resolve()
+    },
   },
 }))
 

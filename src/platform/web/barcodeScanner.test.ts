@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { criarBarcodeScannerWeb } from './barcodeScanner'
 
 const parar = vi.fn()
 let leituras: { rawValue: string }[][] = []
+let getUserMedia: Mock<(restricoes?: MediaStreamConstraints) => Promise<MediaStream>>
 
 function fluxo(): MediaStream {
   return Object.assign(new MediaStream(), { getTracks: () => [{ stop: parar }] })
@@ -14,15 +15,13 @@ beforeEach(() => {
   vi.stubGlobal(
     'BarcodeDetector',
     class {
-      async detect() {
-        return leituras.shift() ?? []
+      detect() {
+        return Promise.resolve(leituras.shift() ?? [])
       }
     },
   )
-  Object.defineProperty(navigator, 'mediaDevices', {
-    configurable: true,
-    value: { getUserMedia: vi.fn(async () => fluxo()) },
-  })
+  getUserMedia = vi.fn(() => Promise.resolve(fluxo()))
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
 })
 afterEach(() => {
@@ -50,7 +49,7 @@ describe('web camera scanner', () => {
   })
 
   it('releases the camera when the preview cannot be set up', async () => {
-    vi.mocked(navigator.mediaDevices.getUserMedia).mockResolvedValueOnce({
+    getUserMedia.mockResolvedValueOnce({
       getTracks: () => [{ stop: parar }],
     } as unknown as MediaStream)
     await expect(criarBarcodeScannerWeb().scan()).rejects.toThrow()
@@ -62,9 +61,7 @@ describe('web camera scanner', () => {
     const scanner = criarBarcodeScannerWeb()
     expect(await scanner.requestPermission()).toBe(true)
     expect(parar).toHaveBeenCalled()
-    vi.mocked(navigator.mediaDevices.getUserMedia).mockRejectedValueOnce(
-      new DOMException('no', 'NotAllowedError'),
-    )
+    getUserMedia.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'))
     expect(await scanner.requestPermission()).toBe(false)
   })
 })

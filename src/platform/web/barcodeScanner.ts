@@ -99,7 +99,7 @@ export function criarBarcodeScannerWeb(): BarcodeScannerService {
           } catch {
             // frame not ready yet
           }
-          if (ativo) timer = setTimeout(ler, INTERVALO_LEITURA_MS)
+          if (ativo) timer = setTimeout(() => void ler(), INTERVALO_LEITURA_MS)
         }
         tela.cancelar.addEventListener('click', () => terminar([]))
         tela.video

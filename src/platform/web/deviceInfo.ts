@@ -1,5 +1,6 @@
 import type { DeviceInfo, DeviceInfoService } from '../types'
 import { gerarId } from '../gerarId'
+import { emPromessa } from './promessa'
 
 export const CHAVE_DISPOSITIVO = 'dispositivoId'
 
@@ -30,16 +31,13 @@ export function sistemaDoAgente(agente: string): { operatingSystem: string; osVe
 
 export function criarDeviceInfoWeb(): DeviceInfoService {
   return {
-    async getIdentifier() {
-      return identificador()
-    },
-    async getInfo(): Promise<DeviceInfo> {
-      return {
+    getIdentifier: () => emPromessa(identificador),
+    getInfo: () =>
+      emPromessa<DeviceInfo>(() => ({
         identifier: identificador(),
         model: navigator.platform || 'web',
         platform: 'web',
         ...sistemaDoAgente(navigator.userAgent),
-      }
-    },
+      })),
   }
 }

@@ -10,7 +10,7 @@ interface Bipe {
 
 let bipes: Bipe[] = []
 let estado: AudioContextState = 'running'
-const retomar = vi.fn(async () => undefined)
+const retomar = vi.fn(() => Promise.resolve())
 
 /** Records every oscillator the feedback schedules. */
 class AudioFalso {

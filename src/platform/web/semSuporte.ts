@@ -9,17 +9,15 @@ import type {
 
 // Services that a browser tab does not have.
 
-const naoSuportado = async (): Promise<never> => {
-  throw new Error('Não suportado neste navegador')
-}
+const naoSuportado = (): Promise<never> => Promise.reject(new Error('Não suportado neste navegador'))
 
-export const appInfoWeb: AppInfoService = { getVersion: async () => null }
+export const appInfoWeb: AppInfoService = { getVersion: () => Promise.resolve(null) }
 
-export const deviceNameWeb: DeviceNameService = { getName: async () => null }
+export const deviceNameWeb: DeviceNameService = { getName: () => Promise.resolve(null) }
 
 export const statusBarWeb: StatusBarService = {
-  setDarkStyle: async () => undefined,
-  setBackgroundColor: async () => undefined,
+  setDarkStyle: () => Promise.resolve(),
+  setBackgroundColor: () => Promise.resolve(),
 }
 
 export const fileSystemWeb: FileSystemService = {

@@ -10,8 +10,8 @@ function registro(opcoes: { esperando?: boolean; novaNoUpdate?: boolean } = {}) 
   const reg = Object.assign(alvo, {
     waiting: opcoes.esperando ? trabalhador() : null,
     installing: null as (EventTarget & { postMessage: (m: unknown) => void }) | null,
-    update: vi.fn(async () => {
-      if (!opcoes.novaNoUpdate) return
+    update: vi.fn(() => {
+      if (!opcoes.novaNoUpdate) return Promise.resolve()
       const novo = trabalhador()
       reg.installing = novo
       alvo.dispatchEvent(new Event('updatefound'))
@@ -20,6 +20,7 @@ function registro(opcoes: { esperando?: boolean; novaNoUpdate?: boolean } = {}) 
         reg.waiting = novo
         novo.dispatchEvent(new Event('statechange'))
       }, 50)
+      return Promise.resolve()
     }),
   })
   return { reg: reg as unknown as ServiceWorkerRegistration, mensagens, fonte: reg }
@@ -28,7 +29,7 @@ function registro(opcoes: { esperando?: boolean; novaNoUpdate?: boolean } = {}) 
 function servico(reg: ServiceWorkerRegistration | undefined) {
   const recarregar = vi.fn()
   const troca = new EventTarget()
-  const registrar = vi.fn(async () => reg)
+  const registrar = vi.fn(() => Promise.resolve(reg))
   const s = criarWebUpdate({ ativo: true, recarregar, registrar, trocaDeControle: troca })
   return { s, recarregar, troca, registrar }
 }
@@ -74,7 +75,7 @@ describe('web update', () => {
     expect(semNova.recarregar).toHaveBeenCalledOnce()
 
     const recarregar = vi.fn()
-    const registrar = vi.fn(async () => reg)
+    const registrar = vi.fn(() => Promise.resolve(reg))
     const semWorker = criarWebUpdate({ ativo: false, recarregar, registrar })
     await semWorker.register()
     await semWorker.apply()
