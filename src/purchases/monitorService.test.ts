@@ -131,12 +131,12 @@ describe('starting and stopping', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('runs one pass at once, then one 900 s after it ends; a second start does nothing', async () => {
+  it('runs one pass at once, then one 900 s after it ends; a second start of that context does nothing', async () => {
     responder([])
     await iniciarMonitoramento('0101', 'compra', 'ana')
     expect(caminhos()).toEqual(['GET /api/ping', 'GET /api/compras/0101'])
     expect(pedidos[1]!.busca).toBe('?modulo=compra&usuario=ana')
-    await iniciarMonitoramento('0102', 'compra', 'bia')
+    await iniciarMonitoramento('0101', 'compra', 'ana')
     expect(probes()).toBe(1)
     expect(vi.getTimerCount()).toBe(1)
     await vi.advanceTimersByTimeAsync(INTERVALO_MONITOR_MS - 1)
@@ -144,6 +144,27 @@ describe('starting and stopping', () => {
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(pedidos).toHaveLength(4))
     expect(pedidos[3]!.caminho).toBe('/api/compras/0101')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('a start for another branch or module follows the new context at once and drops the old one', async () => {
+    responder([])
+    await iniciarMonitoramento('0101', 'compra', 'ana')
+    await iniciarMonitoramento('0102', 'inventario', 'ana')
+    expect(caminhos()).toEqual([
+      'GET /api/ping',
+      'GET /api/compras/0101',
+      'GET /api/ping',
+      'GET /api/compras/0102',
+    ])
+    expect(pedidos[3]!.busca).toBe('?modulo=inventario&usuario=ana')
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(INTERVALO_MONITOR_MS)
+    await vi.waitFor(() => expect(pedidos).toHaveLength(6))
+    expect(pedidos.slice(4).map((p) => `${p.caminho}${p.busca}`)).toEqual([
+      '/api/ping',
+      '/api/compras/0102?modulo=inventario&usuario=ana',
+    ])
     expect(vi.getTimerCount()).toBe(1)
   })
 
@@ -179,21 +200,19 @@ describe('starting and stopping', () => {
     expect(probes()).toBe(1)
   })
 
-  it('a pass that ends after a stop schedules nothing; a start after that stop runs only the new chain', async () => {
+  it('a pass that ends after a stop schedules nothing; a start after that stop runs its own pass once the old one ends', async () => {
     const { liberar, chegou } = segurar()
     const primeira = iniciarMonitoramento('0101', 'compra', 'ana')
     await chegou
     pararMonitoramento()
-    // the new start finds the old pass still running, so its own first pass does nothing
-    await iniciarMonitoramento('0102', 'compra', 'bia')
+    responder([])
+    const segunda = iniciarMonitoramento('0102', 'compra', 'bia')
     expect(probes()).toBe(1)
     liberar()
     await primeira
-    expect(vi.getTimerCount()).toBe(1)
-    responder([])
-    await vi.advanceTimersByTimeAsync(INTERVALO_MONITOR_MS)
-    await vi.waitFor(() => expect(probes()).toBe(2))
-    await vi.waitFor(() => expect(pedidos.at(-1)?.caminho).toBe('/api/compras/0102'))
+    await segunda
+    expect(probes()).toBe(2)
+    expect(pedidos.at(-1)?.caminho).toBe('/api/compras/0102')
     expect(pedidos.at(-1)?.busca).toBe('?modulo=compra&usuario=bia')
     expect(vi.getTimerCount()).toBe(1)
   })

@@ -12,8 +12,10 @@ import type { CompraServidor, SolicitacaoServidor } from './tipos'
 export const INTERVALO_MONITOR_MS = 900_000
 
 let ativo = false
-let passeEmAndamento = false
+let passeAtual: Promise<void> | null = null
 let timer: ReturnType<typeof setTimeout> | null = null
+// The branch, module and login the running chain follows.
+let contexto: string | null = null
 // Each start opens a new chain; a pass of an older chain that ends late schedules nothing.
 let geracao = 0
 
@@ -31,6 +33,8 @@ function online(): boolean {
 }
 
 async function passoAgendado(cadeia: number, filial: string, modulo: string, usuario: string): Promise<void> {
+  // A pass of the previous context still under way ends first, so this one is not skipped.
+  await passeAtual?.catch(() => undefined)
   if (!ativo || cadeia !== geracao) return
   try {
     await monitorarCompras(filial, modulo, usuario)
@@ -45,10 +49,17 @@ async function passoAgendado(cadeia: number, filial: string, modulo: string, usu
   }, INTERVALO_MONITOR_MS)
 }
 
-/** Starts following the session user's purchases; resolves when the first pass has ended. */
+/**
+ * Starts following the session user's purchases; resolves when the first pass has ended. A start
+ * for the context already followed changes nothing; another context replaces the running one.
+ */
 export async function iniciarMonitoramento(filial: string, modulo: string, usuario: string): Promise<void> {
-  if (!filial || !modulo || !usuario || ativo) return
+  if (!filial || !modulo || !usuario) return
+  const novo = JSON.stringify([filial, modulo, usuario])
+  if (ativo && contexto === novo) return
+  cancelarTimer()
   ativo = true
+  contexto = novo
   geracao += 1
   await passoAgendado(geracao, filial, modulo, usuario)
 }
@@ -56,33 +67,37 @@ export async function iniciarMonitoramento(filial: string, modulo: string, usuar
 /** Stops the monitor; a pass under way runs to its end and schedules nothing. */
 export function pararMonitoramento(): void {
   ativo = false
+  contexto = null
   cancelarTimer()
 }
 
 /** One pass over the user's purchases on the server; returns at once while another pass runs. */
-export async function monitorarCompras(filial: string, modulo: string, usuario: string): Promise<void> {
-  if (passeEmAndamento) return
-  passeEmAndamento = true
-  try {
-    if (!(await verificarServidor()).sucesso) return
-    const listagem = await buscarComprasUsuario(filial, modulo, usuario)
-    const compras: CompraServidor[] = Array.isArray(listagem?.compras) ? listagem.compras : []
-    const codigos = compras.filter((c) => temPedido(c?.codigo)).map((c) => String(c.codigo))
-    if (codigos.length === 0) return
-    const resposta = await buscarSolicitacoesPorPedidos(codigos)
-    const solicitacoes: SolicitacaoServidor[] = Array.isArray(resposta?.solicitacoes)
-      ? resposta.solicitacoes
-      : []
-    const porPedido = new Map<string, SolicitacaoServidor>()
-    for (const s of solicitacoes) {
-      if (temPedido(s?.pedido_compra)) porPedido.set(String(s.pedido_compra), s)
-    }
-    for (const compra of compras) {
-      const solicitacao = temPedido(compra?.codigo) ? porPedido.get(String(compra.codigo)) : undefined
-      if (solicitacao) await processarRetornoCompra(solicitacao, compra)
-    }
-  } finally {
-    passeEmAndamento = false
+export function monitorarCompras(filial: string, modulo: string, usuario: string): Promise<void> {
+  if (passeAtual) return Promise.resolve()
+  const passe = passeSobreCompras(filial, modulo, usuario).finally(() => {
+    passeAtual = null
+  })
+  passeAtual = passe
+  return passe
+}
+
+async function passeSobreCompras(filial: string, modulo: string, usuario: string): Promise<void> {
+  if (!(await verificarServidor()).sucesso) return
+  const listagem = await buscarComprasUsuario(filial, modulo, usuario)
+  const compras: CompraServidor[] = Array.isArray(listagem?.compras) ? listagem.compras : []
+  const codigos = compras.filter((c) => temPedido(c?.codigo)).map((c) => String(c.codigo))
+  if (codigos.length === 0) return
+  const resposta = await buscarSolicitacoesPorPedidos(codigos)
+  const solicitacoes: SolicitacaoServidor[] = Array.isArray(resposta?.solicitacoes)
+    ? resposta.solicitacoes
+    : []
+  const porPedido = new Map<string, SolicitacaoServidor>()
+  for (const s of solicitacoes) {
+    if (temPedido(s?.pedido_compra)) porPedido.set(String(s.pedido_compra), s)
+  }
+  for (const compra of compras) {
+    const solicitacao = temPedido(compra?.codigo) ? porPedido.get(String(compra.codigo)) : undefined
+    if (solicitacao) await processarRetornoCompra(solicitacao, compra)
   }
 }
 
