@@ -1,6 +1,6 @@
 import type { ModuloApp } from '@/core/modulos'
 
-const auth = { requiresAuth: true }
+const auth = { requiresAuth: true, modulos: ['admin'] } as const
 
 export const moduloAdmin: ModuloApp = {
   nome: 'admin',

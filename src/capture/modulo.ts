@@ -8,13 +8,13 @@ export const moduloCaptura: ModuloApp = {
     {
       path: '/compras-item',
       name: 'compras-item',
-      meta: { requiresAuth: true, origem: 'compras' },
+      meta: { requiresAuth: true, origem: 'compras', modulos: ['compra'] },
       component: ScanItensView,
     },
     {
       path: '/inventario/item',
       name: 'inventario-item',
-      meta: { requiresAuth: true, origem: 'inventario' },
+      meta: { requiresAuth: true, origem: 'inventario', modulos: ['inventario'] },
       component: ScanItensView,
     },
   ],

@@ -1,15 +1,18 @@
 import type { ModuloApp } from '@/core/modulos'
 
-const auth = { requiresAuth: true }
-
 export const moduloConsulta: ModuloApp = {
   nome: 'consulta',
   rotas: [
-    { path: '/produtos', name: 'produtos', meta: auth, component: () => import('./ProdutosView.vue') },
+    {
+      path: '/produtos',
+      name: 'produtos',
+      meta: { requiresAuth: true, modulos: ['compra'] },
+      component: () => import('./ProdutosView.vue'),
+    },
     {
       path: '/consulta/home',
       name: 'consulta',
-      meta: auth,
+      meta: { requiresAuth: true, modulos: ['consulta'] },
       component: () => import('./ConsultaHomeView.vue'),
     },
   ],

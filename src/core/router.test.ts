@@ -30,8 +30,13 @@ describe('route guard', () => {
     },
   )
 
-  it('lets a saved token through even when the store has no user yet', async () => {
+  const sessaoSalva = (modulos: string[]) => {
     localStorage.setItem('token', 'abc')
+    localStorage.setItem('permissoes', JSON.stringify({ filiais: ['0101'], modulos }))
+  }
+
+  it('lets a saved session through even when the store has no user yet', async () => {
+    sessaoSalva(['compra'])
     expect(useAuthStore().user).toBeNull()
     expect(await navegar('/compras-home')).toBe('/compras-home')
   })
@@ -42,13 +47,36 @@ describe('route guard', () => {
   })
 
   it.each([
+    ['/compras-home', ['compra'], '/compras-home'],
+    ['/compras-home', ['consulta'], '/'],
+    ['/compras-pedido', ['inventario', 'pesquisa'], '/'],
+    ['/compras-item', ['compra'], '/compras-item'],
+    ['/produtos', ['consulta'], '/'],
+    ['/produtos', ['compra'], '/produtos'],
+    ['/inventario/home', ['inventario'], '/inventario/home'],
+    ['/inventario/item', ['compra'], '/'],
+    ['/inventario/contagem', ['admin'], '/'],
+    ['/pesquisa/nova', ['compra', 'inventario'], '/'],
+    ['/pesquisa/relatorios', ['pesquisa'], '/pesquisa/relatorios'],
+    ['/consulta/home', ['compra'], '/'],
+    ['/consulta/home', ['consulta'], '/consulta/home'],
     ['/admin', ['compra'], '/'],
     ['/admin/usuarios/7', ['compra', 'inventario'], '/'],
     ['/admin/usuarios', ['compra', 'admin'], '/admin/usuarios'],
-  ])('keeps %s to administrators (modules %j)', async (caminho, modulos, esperado) => {
+    ['/perfil', [], '/perfil'],
+    ['/notificacoes', [], '/notificacoes'],
+  ])(
+    "opens %s to a session holding %j only when it holds the screen's module: %s",
+    async (caminho, modulos, esperado) => {
+      sessaoSalva(modulos)
+      expect(await navegar(caminho)).toBe(esperado)
+    },
+  )
+
+  it('reads the permissions from the session settings, not from the store', async () => {
     localStorage.setItem('token', 'abc')
-    useAuthStore().permissoes = { filiais: ['0101'], modulos }
-    expect(await navegar(caminho)).toBe(esperado)
+    useAuthStore().permissoes = { filiais: ['0101'], modulos: ['compra'] }
+    expect(await navegar('/compras-home')).toBe('/')
   })
 
   it('names every route once and marks the scan routes with their origin', () => {

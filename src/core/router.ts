@@ -6,7 +6,8 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { plataforma } from '@/platform'
-import { useAuthStore } from '@/core/stores/auth'
+import { permissoesSalvas } from '@/core/stores/auth'
+import type { ModuloValor } from '@/core/tabelas'
 import type { OrigemItens } from '@/core/modulos'
 // The first screen of every start travels with the entry script, not after it.
 import LoginView from '@/core/LoginView.vue'
@@ -16,6 +17,8 @@ declare module 'vue-router' {
   interface RouteMeta {
     requiresAuth?: boolean
     origem?: OrigemItens
+    /** The screen belongs to these modules: the session must hold one of them. */
+    modulos?: readonly ModuloValor[]
   }
 }
 
@@ -33,18 +36,19 @@ export const routes: RouteRecordRaw[] = [
 /** A path that no screen has opens the first screen instead of a blank page. */
 const rotaDesconhecida: RouteRecordRaw = { path: '/:desconhecido(.*)*', redirect: '/' }
 
-function rotaAdministrativa(path: string): boolean {
-  return path === '/admin' || path.startsWith('/admin/')
-}
-
-/** Installs the login guard; also keeps the administration screens to administrators. */
+/**
+ * Installs the login guard: a screen that needs a session needs the token of the session
+ * settings, and a module's screen a permission for that module there too.
+ */
 export function instalarGuarda(router: Router): void {
   router.beforeEach(async (to) => {
     if (!to.meta.requiresAuth) return true
     const token = await plataforma().sessionSettings.get('token')
     if (!token) return '/'
-    if (rotaAdministrativa(to.path) && !useAuthStore().permissoes.modulos.includes('admin')) return '/'
-    return true
+    const modulos = to.meta.modulos
+    if (!modulos) return true
+    const { modulos: permitidos } = await permissoesSalvas()
+    return modulos.some((m) => permitidos.includes(m)) ? true : '/'
   })
 }
 

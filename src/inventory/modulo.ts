@@ -4,7 +4,7 @@ import { carregarRascunhoInventario, salvarRascunhoInventario } from './editorIn
 import { useInventarioStore } from './inventarioStore'
 import { atualizarInventarioLocal } from './retornoErp'
 
-const auth = { requiresAuth: true }
+const auth = { requiresAuth: true, modulos: ['inventario'] } as const
 
 export const moduloInventario: ModuloApp = {
   nome: 'inventario',

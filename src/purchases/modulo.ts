@@ -4,7 +4,7 @@ import { useCompraStore } from './compraStore'
 import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
 import { iniciarMonitoramento, monitorarCompras, pararMonitoramento } from './monitorService'
 
-const auth = { requiresAuth: true }
+const auth = { requiresAuth: true, modulos: ['compra'] } as const
 
 export const moduloCompras: ModuloApp = {
   nome: 'compra',

@@ -1,6 +1,6 @@
 import type { ModuloApp } from '@/core/modulos'
 
-const auth = { requiresAuth: true }
+const auth = { requiresAuth: true, modulos: ['pesquisa'] } as const
 
 export const moduloPesquisa: ModuloApp = {
   nome: 'pesquisa',

@@ -61,6 +61,12 @@ function comoPermissoes(v: unknown): Permissoes | undefined {
   return f && m ? { filiais: f, modulos: m } : undefined
 }
 
+/** The permissions as the session settings keep them; none when missing or unreadable. */
+export async function permissoesSalvas(): Promise<Permissoes> {
+  const texto = await guardaSessao().get('permissoes')
+  return (texto ? comoPermissoes(lerJson('permissoes', texto)) : undefined) ?? semPermissoes()
+}
+
 export const useAuthStore = defineStore('auth', {
   state: (): EstadoAuth => ({
     token: null,
