@@ -231,11 +231,22 @@ describe('LoginView credential form', () => {
     expect(wrapper.find('input[type="password"]').exists()).toBe(true)
   })
 
-  it('stays on the credential form when no branch is permitted', async () => {
-    respostaPermissoes = () => HttpResponse.json({ permissoes: [] })
+  it.each([
+    ['no permission at all', []],
+    ['a module but no branch of the table', [{ filial: '9999', modulo: 'compra' }]],
+    ['a branch but no module of the table', [{ filial: '0101', modulo: 'outro' }]],
+  ])('with %s says so, ends the session and stays on the credential form', async (_caso, permissoes) => {
+    respostaPermissoes = () => HttpResponse.json({ permissoes })
     const { wrapper } = await montar()
     await entrar(wrapper, 'compras', SENHA)
-    expect(useAuthStore().token).toBe(TOKEN)
+    expect(useNotificationStore().message).toBe('⚠ Usuário sem permissões. Procure o administrador.')
+    expect(useAuthStore().token).toBeNull()
+    expect(await plataforma().sessionSettings.get('token')).toBeNull()
+    await vi.waitFor(() =>
+      expect(pedidos.filter((p) => p.caminho === '/logout')).toEqual([
+        { metodo: 'POST', caminho: '/logout', corpo: {}, autorizacao: `Bearer ${TOKEN}` },
+      ]),
+    )
     expect(wrapper.findAll('.chip')).toHaveLength(0)
     expect(botao(wrapper, 'Entrar').exists()).toBe(true)
   })

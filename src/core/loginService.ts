@@ -22,6 +22,7 @@ import { buscarPermissoes } from './usuarioService'
 import { CHAVES } from '@/storage/chaves'
 
 export const PAUSA_SAIDA_MS = 700
+export const SEM_PERMISSOES = 'Usuário sem permissões. Procure o administrador.'
 
 async function lembrarUsuario(login: string): Promise<void> {
   try {
@@ -81,7 +82,14 @@ export function useLoginService(router: Router) {
       const { permissoes } = await buscarPermissoes(resposta.user.id)
       const permitidas = permissoesDasEntradas(permissoes)
       await auth.setPermissoes(permitidas.filiais, permitidas.modulos)
-      return opcoesDaSessao()
+      const opcoes = opcoesDaSessao()
+      if (opcoes.filiais.length === 0 || opcoes.modulos.length === 0) {
+        // Nothing could be entered: the session goes, and the user is told why.
+        await auth.logout()
+        notification.error(SEM_PERMISSOES)
+        return null
+      }
+      return opcoes
     } catch (erro) {
       const status = statusDe(erro)
       if (status !== 401 && status !== 422) {

@@ -28,11 +28,16 @@ api.interceptors.request.use((config) => {
 
 /** Ends the token's session on the server; never fails, and nobody waits for it. */
 export function encerrarSessaoServidor(token: string): void {
+  // An empty JSON body: without one axios declares a form, which a strict server refuses.
   api
-    .post('/logout', null, {
-      headers: { Authorization: `Bearer ${token}` },
-      timeout: TEMPO_LIMITE_AUXILIAR_MS,
-    })
+    .post(
+      '/logout',
+      {},
+      {
+        headers: { Authorization: `Bearer ${token}` },
+        timeout: TEMPO_LIMITE_AUXILIAR_MS,
+      },
+    )
     .catch(() => {
       // Offline or already ended: the token is forgotten on the device either way.
     })
