@@ -5,6 +5,9 @@ const SENHA_NOVA = 'Nova-Senha-1'
 
 const toast = (page: Page) => page.locator('.app-toast')
 const chip = (page: Page, nome: string) => page.locator('.chip', { hasText: nome })
+/** A chip of one chip group, named by the group's heading. */
+const chipEm = (page: Page, grupo: string, nome: string) =>
+  page.getByRole('region', { name: grupo, exact: true }).locator('.chip', { hasText: nome })
 const campo = (page: Page, rotulo: string) => page.getByLabel(rotulo, { exact: true })
 
 async function credenciais(page: Page, usuario: string, senha: string): Promise<void> {
@@ -37,7 +40,7 @@ test('an administrator creates, finds, edits and grants a user, who then sees ex
   await salvarEsperando(page, 'Salvar', '⚠ Informe a matrícula')
   await campo(page, 'Matrícula').fill('90817')
   await salvarEsperando(page, 'Salvar', '⚠ Selecione a filial')
-  await chip(page, 'BOA VISTA').click()
+  await chipEm(page, 'Filial', 'BOA VISTA').click()
   await salvarEsperando(page, 'Salvar', '⚠ Informe a senha')
   await campo(page, 'Senha').fill(SENHA_NOVA)
   await salvarEsperando(page, 'Salvar', '⚠ As senhas não conferem')
@@ -53,6 +56,8 @@ test('an administrator creates, finds, edits and grants a user, who then sees ex
   await linhas.first().click()
 
   await expect(page.getByRole('heading', { name: 'Usuário Rita Pontes Teste' })).toBeVisible()
+  // Created with the whole branch code, the user's branch is still the one highlighted.
+  await expect(page.locator('.chip[aria-pressed="true"]')).toHaveText(['BOA VISTA'])
   await expect(toast(page)).toBeHidden()
   await page.screenshot({ path: 'screenshots/editar-usuario.png' })
   await campo(page, 'Matrícula').fill('90818')
@@ -75,6 +80,52 @@ test('an administrator creates, finds, edits and grants a user, who then sees ex
   await credenciais(page, 'rita.teste', SENHA_NOVA)
   await expect(page.locator('.chip')).toHaveText(['JARDIM AMÉRICA', 'PORTO ALEGRE DO NORTE'])
   await expect(page.locator('.login__modulo')).toHaveText(['Pesquisa de Preço'])
+})
+
+test('the new-user form grants permissions at once: the new user logs in to exactly those', async ({
+  page,
+}) => {
+  await entrar(page, { usuario: 'admin', modulo: 'Administração' })
+  await page.getByRole('button', { name: 'Usuários' }).click()
+  await page.getByRole('tab', { name: 'Novo' }).click()
+  await campo(page, 'Nome').fill('Otávio Reis Teste')
+  await campo(page, 'Login').fill('otavio.teste')
+  await campo(page, 'Matrícula').fill('77001')
+  await chipEm(page, 'Filial', 'VILA NOVA').click()
+  await campo(page, 'Senha').fill(SENHA_NOVA)
+  await campo(page, 'Confirmar senha').fill(SENHA_NOVA)
+  await chipEm(page, 'Filiais', 'SANTA LUZIA').click()
+  await chipEm(page, 'Filiais', 'VILA NOVA').click()
+  await chipEm(page, 'Módulos', 'Consulta').click()
+  await page.screenshot({ path: 'screenshots/novo-usuario.png', fullPage: true })
+  await salvarEsperando(page, 'Salvar', '✓ Usuário Cadastrado')
+
+  await page.evaluate(() => localStorage.clear())
+  await credenciais(page, 'otavio.teste', SENHA_NOVA)
+  await expect(page.locator('.chip')).toHaveText(['VILA NOVA', 'SANTA LUZIA'])
+  await expect(page.locator('.login__modulo')).toHaveText(['Consulta'])
+})
+
+test('a user with no permission is told so at login and keeps no session', async ({ page }) => {
+  await entrar(page, { usuario: 'admin', modulo: 'Administração' })
+  await page.getByRole('button', { name: 'Usuários' }).click()
+  await page.getByRole('tab', { name: 'Novo' }).click()
+  await campo(page, 'Nome').fill('Sem Acesso Teste')
+  await campo(page, 'Login').fill('sem.acesso')
+  await campo(page, 'Matrícula').fill('77002')
+  await chipEm(page, 'Filial', 'VILA NOVA').click()
+  await campo(page, 'Senha').fill(SENHA_NOVA)
+  await campo(page, 'Confirmar senha').fill(SENHA_NOVA)
+  await salvarEsperando(page, 'Salvar', '✓ Usuário Cadastrado')
+
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/')
+  await page.getByPlaceholder('Informe seu usuário').fill('sem.acesso')
+  await page.getByPlaceholder('Informe sua senha').fill(SENHA_NOVA)
+  await page.getByRole('button', { name: 'Entrar' }).click()
+  await expect(toast(page)).toHaveText('⚠ Usuário sem permissões. Procure o administrador.')
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 })
 
 test('a user without the administration module is sent back from its screens', async ({ page }) => {

@@ -144,10 +144,23 @@ describe('EditarUsuarioView data tab', () => {
     expect(gravados).toEqual([])
   })
 
-  it('highlights no branch for a whole code and asks for one when the branch is empty', async () => {
-    usuario.filial = '0102'
-    const primeiro = await montar()
-    expect(pressionados(primeiro.wrapper)).toEqual([])
+  it.each([
+    ['0102', ['JARDIM AMÉRICA']],
+    ['02', ['JARDIM AMÉRICA']],
+    ['9999', []],
+  ])(
+    'highlights the branch of a user whose filial is %j, and saves it as it was',
+    async (filial, destacadas) => {
+      usuario.filial = filial
+      const { wrapper } = await montar()
+      expect(pressionados(wrapper)).toEqual(destacadas)
+      await botao(wrapper, 'Salvar').trigger('click')
+      await flushPromises()
+      expect(gravados.map((g) => (g.corpo as Record<string, unknown>).filial)).toEqual([filial])
+    },
+  )
+
+  it('asks for a branch when the user has none', async () => {
     usuario.filial = ''
     const { wrapper } = await montar()
     await botao(wrapper, 'Salvar').trigger('click')

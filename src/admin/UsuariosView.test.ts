@@ -15,6 +15,8 @@ let listagens = 0
 let falhaLista = false
 let falhaCriacao: number | null = null
 const criados: unknown[] = []
+const permissoesGravadas: { id: string; corpo: unknown }[] = []
+let falhaPermissoes = false
 
 servidorHttp(
   http.get('*/api/usuarios', () => {
@@ -26,7 +28,12 @@ servidorHttp(
     if (falhaCriacao) return HttpResponse.json({ errors: { login: ['já existe'] } }, { status: falhaCriacao })
     criados.push(corpo)
     usuarios = [...usuarios, { id: 9, name: corpo.name, login: corpo.login, filial: corpo.filial }]
-    return HttpResponse.json({ ok: true })
+    return HttpResponse.json({ success: true, usuario: { id: 9, login: corpo.login } }, { status: 201 })
+  }),
+  http.put('*/api/usuario/:id/permissoes', async ({ request, params }) => {
+    if (falhaPermissoes) return HttpResponse.json({ message: 'Filial desconhecida' }, { status: 422 })
+    permissoesGravadas.push({ id: String(params.id), corpo: await request.json() })
+    return HttpResponse.json({ success: true })
   }),
 )
 afterEach(() => vi.restoreAllMocks())
@@ -40,6 +47,8 @@ beforeEach(() => {
   falhaLista = false
   falhaCriacao = null
   criados.length = 0
+  permissoesGravadas.length = 0
+  falhaPermissoes = false
 })
 
 const Vazia = defineComponent({ render: () => null })
@@ -178,6 +187,52 @@ describe('UsuariosView new user', () => {
       '',
     ])
     expect(wrapper.findAll('[aria-pressed="true"]')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  async function escolherNoGrupo(wrapper: VueWrapper, grupo: string, ...opcoes: string[]) {
+    const secao = wrapper.get(`section[aria-label="${grupo}"]`)
+    for (const opcao of opcoes) {
+      const chip = secao.findAll('button').find((b) => b.text() === opcao)
+      if (!chip) throw new Error(`sem ${opcao} em ${grupo}`)
+      await chip.trigger('click')
+    }
+  }
+
+  it('saves the permissions chosen on the form for the user the server created', async () => {
+    const { wrapper } = await montar()
+    await preencher(wrapper, NOVO, 'BOA VISTA')
+    await escolherNoGrupo(wrapper, 'Filiais', 'VILA NOVA', 'MATRIZ CENTRO')
+    await escolherNoGrupo(wrapper, 'Módulos', 'Compras')
+    await botao(wrapper, 'Salvar').trigger('click')
+    await flushPromises()
+    expect(permissoesGravadas).toEqual([
+      { id: '9', corpo: { filiais: ['0103', '0101'], modulos: ['compra'] } },
+    ])
+    expect(useNotificationStore().message).toBe('✓ Usuário Cadastrado')
+    wrapper.unmount()
+  })
+
+  it('with no permission chosen saves none; a refused permission save says the user exists without them', async () => {
+    const primeiro = await montar()
+    await preencher(primeiro.wrapper, NOVO, 'BOA VISTA')
+    await botao(primeiro.wrapper, 'Salvar').trigger('click')
+    await flushPromises()
+    expect(permissoesGravadas).toEqual([])
+    primeiro.wrapper.unmount()
+
+    falhaPermissoes = true
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { wrapper } = await montar()
+    await preencher(wrapper, { ...NOVO, Login: 'diego2' }, 'BOA VISTA')
+    await escolherNoGrupo(wrapper, 'Módulos', 'Compras')
+    await botao(wrapper, 'Salvar').trigger('click')
+    await flushPromises()
+    expect(criados).toHaveLength(2)
+    expect(useNotificationStore().message).toBe(
+      '⚠ Usuário cadastrado sem permissões: Ocorreu um erro inesperado',
+    )
+    expect(linhas(wrapper).at(-1)).toEqual(['Diego Alves', 'diego2', 'BOA VISTA'])
     wrapper.unmount()
   })
 

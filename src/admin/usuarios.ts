@@ -9,6 +9,22 @@ export function numeroFilial(codigo: string): string {
   return codigo.slice(-2)
 }
 
+/** The branch number of the user's branch, given by whole code or by branch number; undefined when none is. */
+export function numeroFilialDoUsuario(filial: unknown): string | undefined {
+  const valor = texto(filial)
+  const achada = FILIAIS.find((f) => f.codigo === valor || numeroFilial(f.codigo) === valor)
+  return achada ? numeroFilial(achada.codigo) : undefined
+}
+
+/** The id of the user the server says it created; null when the answer names none. */
+export function idDoUsuarioCriado(resposta: unknown): number | string | null {
+  const usuario: unknown =
+    typeof resposta === 'object' && resposta !== null ? (resposta as { usuario?: unknown }).usuario : null
+  const id: unknown =
+    typeof usuario === 'object' && usuario !== null ? (usuario as { id?: unknown }).id : null
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
+}
+
 /** The name of the user's branch, matched by whole code or by branch number; else the value itself. */
 export function descricaoFilial(filial: unknown): string {
   const valor = texto(filial)
