@@ -1,13 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import pacote from './package.json' with { type: 'json' }
+import { VERSAO_APP } from './versaoApp'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __VERSAO_APP__: JSON.stringify(pacote.version) },
+  define: { __VERSAO_APP__: JSON.stringify(VERSAO_APP) },
   resolve: { alias },
   test: {
     projects: [

@@ -21,6 +21,23 @@ test('no banner while the server announces the built version itself', async ({ p
   await expect(banner(page)).toHaveCount(0)
 })
 
+test('the browser runs 1.0.2.7: only a later server version shows the banner', async ({ page, servidor }) => {
+  await entrar(page)
+  for (const [versao, mostra] of [
+    ['1.0.2.7', false],
+    ['1.0.2', false],
+    ['1.0.10', true],
+    ['1.0.2.8', true],
+  ] as const) {
+    await servidor.controle.definirVersao({ versao })
+    // The version is checked before the module's home screen opens.
+    await entrarDeNovo(page)
+    await expect(page.locator('.app-header')).toBeVisible()
+    if (mostra) await expect(banner(page), versao).toHaveText('Nova versão disponível')
+    else await expect(banner(page), versao).toHaveCount(0)
+  }
+})
+
 test('each update type: badge and ways out of the dialog', async ({ page, servidor }) => {
   await entrar(page)
   for (const [tipo, dispensavel] of [
