@@ -282,6 +282,37 @@ describe('AppUpdateBanner download on a device', () => {
     )
   })
 
+  it('keeps the download and its end from one screen to the next: a banner mounted again shows them', async () => {
+    const d = dispositivo()
+    d.roteiro([
+      { progresso: { bytes: 300, contentLength: 1000 } },
+      { progresso: { bytes: 800, contentLength: 1000 } },
+    ])
+    anunciar()
+    wrapper = await montar()
+    await tocarAtualizar(wrapper)
+    await d.avancar()
+    expect(textoBanner(wrapper)).toBe('30%')
+    // Leaving the screen takes its header and banner away; the download goes on meanwhile.
+    wrapper.unmount()
+    await d.avancar()
+    wrapper = await montar()
+    expect(textoBanner(wrapper)).toBe('80%')
+    wrapper.unmount()
+    await d.avancar()
+    wrapper = await montar()
+    expect(textoBanner(wrapper)).toBe('Download concluído. Clique para instalar.')
+    await wrapper.get('.atualizacao-banner__aviso--pronto').trigger('click')
+    await flushPromises()
+    expect(d.abrir).toHaveBeenCalledWith(CAMINHO, MIME_APK)
+    expect(d.download).toHaveBeenCalledOnce()
+    // A new announcement after the banner went away starts from the top again.
+    useUpdateStore().disponivel = false
+    anunciar()
+    await flushPromises()
+    expect(textoBanner(wrapper)).toBe('Nova versão disponível')
+  })
+
   it('the finished banner hands the package to the installer', async () => {
     const d = dispositivo()
     anunciar()

@@ -54,6 +54,10 @@ describe('verificarAtualizacao', () => {
       novidades: ['Leitura mais rápida', 'Novo filtro'],
       tipoAtualizacao: 'RECOMENDADA',
       urlApk: 'https://exemplo.test/app.apk',
+      // The banner follows disponivel.
+      estado: 'DISPONIVEL',
+      progresso: 0,
+      caminho: '',
     })
   })
 
