@@ -118,3 +118,35 @@ test('in a browser "Atualizar" takes the new web build: the waiting worker takes
   await expect(page.locator('.app-header')).toBeVisible()
   await expect(banner(page)).toHaveCount(0)
 })
+
+test('in a browser with no newer build waiting, "Atualizar" says so and leaves the screen free', async ({
+  page,
+  servidor,
+}) => {
+  await entrar(page)
+  await esperarServiceWorker(page)
+  await servidor.controle.definirVersao({ versao: '99.3.0', tipo_atualizacao: 'RECOMENDADA', novidades: [] })
+  await entrarDeNovo(page)
+  await page.evaluate(() => {
+    const janela = window as unknown as { antesDaAtualizacao: boolean; cobriu: string[] }
+    janela.antesDaAtualizacao = true
+    janela.cobriu = []
+    new MutationObserver(() => {
+      const capa = document.querySelector('.app-loading')
+      if (capa) janela.cobriu.push(capa.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+
+  await banner(page).getByRole('button').click()
+  await dialogo(page).getByRole('button', { name: 'Atualizar' }).click()
+  await expect(page.locator('.app-toast')).toHaveText('⚠ Nenhuma versão nova disponível para este navegador.')
+  await expect(banner(page)).toHaveText('Nova versão disponível')
+  // Nothing covers the screen: its main button takes a tap.
+  await page.locator('.botao-lista').click({ trial: true })
+  expect(
+    await page.evaluate(() => {
+      const janela = window as unknown as { antesDaAtualizacao?: boolean; cobriu: string[] }
+      return { recarregou: !janela.antesDaAtualizacao, cobriu: janela.cobriu }
+    }),
+  ).toEqual({ recarregou: false, cobriu: [] })
+})

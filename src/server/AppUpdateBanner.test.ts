@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import AppUpdateBanner from './AppUpdateBanner.vue'
 import { ARQUIVO_APK, MIME_APK } from './atualizacaoApk'
 import { useUpdateStore } from './updateStore'
+import { useLoadingStore } from '@/core/stores/loading'
+import { useNotificationStore } from '@/core/stores/notification'
 import { substituirServicos, type TransferProgress } from '@/platform'
 import { servidorHttp } from '@/test/http'
 import { receberLogs } from '@/test/logs'
@@ -349,7 +351,7 @@ describe('AppUpdateBanner download on a device', () => {
 describe('AppUpdateBanner in a browser', () => {
   it('"Atualizar" takes the new web build instead of downloading a package', async () => {
     const d = dispositivo()
-    const apply = vi.fn(async () => {})
+    const apply = vi.fn(() => Promise.resolve(true))
     substituirServicos({ isNative: false, webUpdate: { register: async () => {}, apply } })
     anunciar('OBRIGATORIA')
     wrapper = await montar()
@@ -358,4 +360,37 @@ describe('AppUpdateBanner in a browser', () => {
     expect(d.download).not.toHaveBeenCalled()
     expect(dialogo(wrapper).exists()).toBe(false)
   })
+
+  it.each([
+    ['a new build takes over', true, { overlay: 'Atualizando...', toast: null }],
+    [
+      'there is no new build',
+      false,
+      { overlay: null, toast: ['warning', '⚠ Nenhuma versão nova disponível para este navegador.'] },
+    ],
+  ] as const)(
+    '"Atualizar" in a browser when %s: the screen stays free while the server is asked',
+    async (_caso, nova, esperado) => {
+      let responder: (nova: boolean) => void = () => {}
+      const apply = vi.fn(() => new Promise<boolean>((r) => (responder = r)))
+      substituirServicos({ isNative: false, webUpdate: { register: async () => {}, apply } })
+      anunciar('OPCIONAL')
+      wrapper = await montar()
+      await tocarAtualizar(wrapper)
+      const loading = useLoadingStore()
+      const notification = useNotificationStore()
+      expect([apply.mock.calls.length, loading.visible, notification.visible]).toEqual([1, false, false])
+      // Another tap meanwhile asks nothing more.
+      await tocarAtualizar(wrapper)
+      expect(apply).toHaveBeenCalledOnce()
+
+      responder(nova)
+      await flushPromises()
+      expect({
+        overlay: loading.visible ? loading.message : null,
+        toast: notification.visible ? [notification.type, notification.message] : null,
+      }).toEqual(esperado)
+      expect(textoBanner(wrapper)).toBe('Nova versão disponível')
+    },
+  )
 })
