@@ -2,8 +2,8 @@ import fonte from './versao.json' with { type: 'json' }
 
 /**
  * The app's one version number, versao.json's: four dotted numbers, as the installed fleet
- * reports them. The builds, the reference server, package.json and the Android project derive
- * theirs from it.
+ * reports them. The build configs (define __VERSAO_APP__) and the Android project read the file
+ * too; the reference server and the tests take it from here; package.json holds versaoPacote of it.
  */
 export const VERSAO_APP: string = fonte.versao
 
