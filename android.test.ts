@@ -1,6 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { VERSAO_APP } from './versaoApp'
 
 // Without a network: in a namespace with none where the system allows it, else with every
 // proxy pointed at a closed port and npm told to stay offline.
@@ -59,10 +60,44 @@ describe('the Android project', () => {
     expect(caminhos.match(/<[a-z-]+-path\b[^>]*>/g)).toEqual(['<cache-path name="atualizacao" path="." />'])
   })
 
-  it('takes its version from package.json', () => {
+  it('takes its version from versao.json, with a versionCode that grows with the version', () => {
     const gradle = ler('android/app/build.gradle')
-    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version")
-    expect(gradle).toMatch(/versionName versaoApp/)
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../versao.json')).versao")
+    expect(gradle).toMatch(/versionName versaoApp\n/)
+    expect(gradle).toMatch(/versionCode codigoVersao\n/)
+    // The weight of each number of the version in gradle's formula of versionCode.
+    const formula = /def codigoVersao = (.+)/.exec(gradle)?.[1] ?? ''
+    const pesos = [...formula.matchAll(/partesVersao\[(\d)\](?: \* (\d+))?/g)].map((m): [number, number] => [
+      Number(m[1]),
+      Number(m[2] ?? 1),
+    ])
+    const codigo = (versao: string) => {
+      const partes = versao.split('.').map(Number)
+      return pesos.reduce((soma, [i, peso]) => soma + (partes[i] ?? 0) * peso, 0)
+    }
+    expect(codigo('1.0.2.7')).toBe(1000207)
+    // The build of 1.0.2 had versionCode 10002; each later version, up to the largest that
+    // versao.json may hold, needs a larger code than the one before, within Android's limit.
+    expect(codigo(VERSAO_APP)).toBeGreaterThan(10002)
+    const seguintes = [
+      '1.0.2.7',
+      '1.0.2.8',
+      '1.0.2.10',
+      '1.0.3.0',
+      '1.0.10.0',
+      '1.1.0.0',
+      '2.0.0.0',
+      '999.99.99.99',
+    ]
+    // gradle refuses a version its formula cannot rank.
+    const forma = new RegExp(`^(?:${/==~ \/(.+?)\/\)/.exec(gradle)?.[1]})$`)
+    expect([VERSAO_APP, ...seguintes].filter((v) => !forma.test(v))).toEqual([])
+    expect(
+      ['1.0.2', '1.0.100.0', '1000.0.0.0', '1.0.2.7-rc', '1.0.2.7.1'].filter((v) => forma.test(v)),
+    ).toEqual([])
+    const codigos = [10002, ...seguintes.map(codigo)]
+    for (let i = 1; i < codigos.length; i++) expect(codigos[i]).toBeGreaterThan(codigos[i - 1]!)
+    expect(codigos.at(-1)).toBeLessThanOrEqual(2_100_000_000)
   })
 
   it('serves its pages over HTTP and allows cleartext only for a server given over HTTP', () => {

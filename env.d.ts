@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-/** package.json's version, set by the build. */
+/** The app's version (versao.json), set by the build. */
 declare const __VERSAO_APP__: string
 
 interface ImportMetaEnv {

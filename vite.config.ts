@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import pacote from './package.json' with { type: 'json' }
+import versao from './versao.json' with { type: 'json' }
 
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8080'
 
@@ -42,7 +42,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __VERSAO_APP__: JSON.stringify(pacote.version) },
+  define: { __VERSAO_APP__: JSON.stringify(versao.versao) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

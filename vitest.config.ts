@@ -1,13 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import pacote from './package.json' with { type: 'json' }
+import versao from './versao.json' with { type: 'json' }
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
   plugins: [vue()],
-  define: { __VERSAO_APP__: JSON.stringify(pacote.version) },
+  define: { __VERSAO_APP__: JSON.stringify(versao.versao) },
   resolve: { alias },
   test: {
     projects: [

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { VERSAO_APP } from '../versaoApp'
 import { lerAmbiente } from './config'
-
-// The announced version by default is the built app's own.
-const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
 
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
@@ -19,7 +16,7 @@ describe('settings from the environment', () => {
       redeInterna: [],
     })
     expect(opcoes.versao).toMatchObject({
-      versao: VERSAO_PACOTE,
+      versao: VERSAO_APP,
       tipo_atualizacao: 'RECOMENDADA',
       download: '',
     })

@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
+import { VERSAO_APP } from '../versaoApp'
 import { cliente, compra, item, novoServidor } from './apoioTeste'
-
-// The announced version by default is the built app's own.
-const VERSAO_PACOTE: string = JSON.parse(readFileSync('package.json', 'utf8')).version
 
 describe('test controls', () => {
   it.each(['/__test/compras', '/__test/reset'])('are not there unless asked for (%s)', async (url) => {
@@ -50,7 +47,7 @@ describe('test controls', () => {
     })
     await app.inject({ method: 'POST', url: '/__test/reset' })
     const depois = await cliente(app, 'compras')
-    expect((await depois.pedir({ method: 'GET', url: '/api/app/versao' })).json().versao).toBe(VERSAO_PACOTE)
+    expect((await depois.pedir({ method: 'GET', url: '/api/app/versao' })).json().versao).toBe(VERSAO_APP)
   })
 
   it('switches the internal-network rule on and off', async () => {

@@ -1,13 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
-import pacote from '../package.json' with { type: 'json' }
+import versao from '../versao.json' with { type: 'json' }
 
 /** Builds the bench page (bench/pagina) into bench/dist. */
 export default defineConfig({
   root: fileURLToPath(new URL('./pagina', import.meta.url)),
   base: './',
   logLevel: 'warn',
-  define: { __VERSAO_APP__: JSON.stringify(pacote.version) },
+  define: { __VERSAO_APP__: JSON.stringify(versao.versao) },
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

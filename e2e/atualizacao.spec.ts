@@ -21,6 +21,23 @@ test('no banner while the server announces the built version itself', async ({ p
   await expect(banner(page)).toHaveCount(0)
 })
 
+test('the browser runs 1.0.2.7: only a later server version shows the banner', async ({ page, servidor }) => {
+  await entrar(page)
+  for (const [versao, mostra] of [
+    ['1.0.2.7', false],
+    ['1.0.2', false],
+    ['1.0.10', true],
+    ['1.0.2.8', true],
+  ] as const) {
+    await servidor.controle.definirVersao({ versao })
+    // The version is checked before the module's home screen opens.
+    await entrarDeNovo(page)
+    await expect(page.locator('.app-header')).toBeVisible()
+    if (mostra) await expect(banner(page), versao).toHaveText('Nova versão disponível')
+    else await expect(banner(page), versao).toHaveCount(0)
+  }
+})
+
 test('each update type: badge and ways out of the dialog', async ({ page, servidor }) => {
   await entrar(page)
   for (const [tipo, dispensavel] of [
@@ -100,4 +117,36 @@ test('in a browser "Atualizar" takes the new web build: the waiting worker takes
   // The update store is empty after the reload until the next entry into a module.
   await expect(page.locator('.app-header')).toBeVisible()
   await expect(banner(page)).toHaveCount(0)
+})
+
+test('in a browser with no newer build waiting, "Atualizar" says so and leaves the screen free', async ({
+  page,
+  servidor,
+}) => {
+  await entrar(page)
+  await esperarServiceWorker(page)
+  await servidor.controle.definirVersao({ versao: '99.3.0', tipo_atualizacao: 'RECOMENDADA', novidades: [] })
+  await entrarDeNovo(page)
+  await page.evaluate(() => {
+    const janela = window as unknown as { antesDaAtualizacao: boolean; cobriu: string[] }
+    janela.antesDaAtualizacao = true
+    janela.cobriu = []
+    new MutationObserver(() => {
+      const capa = document.querySelector('.app-loading')
+      if (capa) janela.cobriu.push(capa.textContent ?? '')
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+
+  await banner(page).getByRole('button').click()
+  await dialogo(page).getByRole('button', { name: 'Atualizar' }).click()
+  await expect(page.locator('.app-toast')).toHaveText('⚠ Nenhuma versão nova disponível para este navegador.')
+  await expect(banner(page)).toHaveText('Nova versão disponível')
+  // Nothing covers the screen: its main button takes a tap.
+  await page.locator('.botao-lista').click({ trial: true })
+  expect(
+    await page.evaluate(() => {
+      const janela = window as unknown as { antesDaAtualizacao?: boolean; cobriu: string[] }
+      return { recarregou: !janela.antesDaAtualizacao, cobriu: janela.cobriu }
+    }),
+  ).toEqual({ recarregou: false, cobriu: [] })
 })

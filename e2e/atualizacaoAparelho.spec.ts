@@ -8,6 +8,7 @@ interface JanelaVitrine {
   vitrine: {
     progresso(p: { bytes: number; contentLength?: number }): void
     terminar(): void
+    irPara(tela: 'inicio' | 'outra'): void
     aberto: string[]
   }
 }
@@ -60,6 +61,40 @@ test('on a collector: progress bar while the package downloads, then the tap han
     path: 'screenshots/atualizacao-concluido.png',
     clip: { x: 0, y: 0, width: 360, height: 120 },
   })
+  await banner.getByRole('button').click()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as JanelaVitrine).vitrine.aberto))
+    .toEqual(['file:///data/cache/app-atualizacao.apk'])
+})
+
+test('on a collector: the download goes on while another screen is shown, and its end is kept', async ({
+  page,
+  vitrine,
+}) => {
+  const irPara = (tela: 'inicio' | 'outra') =>
+    page.evaluate((t) => (window as unknown as JanelaVitrine).vitrine.irPara(t), tela)
+  const progresso = (bytes: number) =>
+    page.evaluate(
+      (b) => (window as unknown as JanelaVitrine).vitrine.progresso({ bytes: b, contentLength: 100 }),
+      bytes,
+    )
+  await page.goto(vitrine)
+  const banner = page.locator('.atualizacao-banner')
+  await banner.getByRole('button', { name: 'Nova versão disponível' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Atualizar' }).click()
+  await progresso(30)
+  await expect(page.getByRole('progressbar')).toHaveText('30%')
+
+  await irPara('outra')
+  await expect(banner).toHaveCount(0)
+  await progresso(75)
+  await irPara('inicio')
+  await expect(page.getByRole('progressbar')).toHaveText('75%')
+
+  await irPara('outra')
+  await page.evaluate(() => (window as unknown as JanelaVitrine).vitrine.terminar())
+  await irPara('inicio')
+  await expect(banner).toHaveText('Download concluído. Clique para instalar.')
   await banner.getByRole('button').click()
   await expect
     .poll(() => page.evaluate(() => (window as unknown as JanelaVitrine).vitrine.aberto))

@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
-
-const VERSAO: string = JSON.parse(readFileSync('package.json', 'utf8')).version
 
 test('the profile of the purchase module after a catalogue is on the device', async ({ page }) => {
   const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
@@ -28,7 +25,7 @@ test('the profile of the purchase module after a catalogue is on the device', as
   ])
   await expect(page.locator('.perfil__linha dd').nth(2)).toHaveText(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/)
   await expect(page.locator('.perfil__linha dd').nth(4)).toHaveText('Nunca atualizado')
-  await expect(linha('Versão Aplicativo').locator('dd')).toHaveText(`v${VERSAO}`)
+  await expect(linha('Versão Aplicativo').locator('dd')).toHaveText('v1.0.2.7')
   await expect(page.locator('.perfil__nome')).toHaveText('Carla Mendes')
   await expect(page.locator('.loading-overlay, .app-loading')).toHaveCount(0)
   await page.screenshot({ path: 'screenshots/perfil.png' })

@@ -1,6 +1,6 @@
 // The update banner on a device, with its device services played by the page: each
 // download reports the progress that the test sets and ends when the test says so.
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { createPinia } from 'pinia'
 import '@/core/theme.css'
 import { instalarPlataforma, substituirServicos, type TransferProgress } from '@/platform'
@@ -11,14 +11,18 @@ import AppUpdateBanner from '@/server/AppUpdateBanner.vue'
 interface Vitrine {
   progresso(p: TransferProgress): void
   terminar(): void
+  /** Shows a screen with the header (and its banner) or another without one. */
+  irPara(tela: 'inicio' | 'outra'): void
   aberto: string[]
 }
 
 const ouvintes = new Set<(p: TransferProgress) => void>()
 let terminar = () => {}
+const tela = ref<'inicio' | 'outra'>('inicio')
 const vitrine: Vitrine = {
   progresso: (p) => ouvintes.forEach((o) => o(p)),
   terminar: () => terminar(),
+  irPara: (destino) => (tela.value = destino),
   aberto: [],
 }
 ;(window as unknown as { vitrine: Vitrine }).vitrine = vitrine
@@ -48,12 +52,17 @@ substituirServicos({
 
 const app = createApp({
   render: () =>
-    h(
-      'header',
-      // The header's colours, under which the banner sits.
-      { style: 'background: var(--cor-primaria); color: var(--cor-primaria-texto); padding: 4px 16px 12px' },
-      [h(AppUpdateBanner)],
-    ),
+    tela.value === 'outra'
+      ? h('main', 'Outra tela')
+      : h(
+          'header',
+          // The header's colours, under which the banner sits.
+          {
+            style:
+              'background: var(--cor-primaria); color: var(--cor-primaria-texto); padding: 4px 16px 12px',
+          },
+          [h(AppUpdateBanner)],
+        ),
 })
 app.use(createPinia())
 useUpdateStore().$patch({

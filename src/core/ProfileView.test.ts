@@ -73,7 +73,8 @@ describe('ProfileView', () => {
       ['Atualizado em', 'Nunca atualizado'],
       ['Produtos Pesáveis', '0'],
       ['Atualizado em', 'Nunca atualizado'],
-      ['Versão Aplicativo', `v${VERSAO_WEB}`],
+      // A browser runs the version of the installed fleet.
+      ['Versão Aplicativo', 'v1.0.2.7'],
     ])
   })
 

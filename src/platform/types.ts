@@ -92,8 +92,11 @@ export interface ScanFeedbackService {
 export interface WebUpdateService {
   /** Installs the offline web app's service worker; nothing where there is none. */
   register(): Promise<void>
-  /** Lets the waiting new web build take over and reloads the page. */
-  apply(): Promise<void>
+  /**
+   * Asks the server for a new web build unless one waits already; when there is one, lets it
+   * take over and reloads the page. Resolves whether there was one; never fails.
+   */
+  apply(): Promise<boolean>
 }
 
 export interface PlatformServices {

@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import AppUpdateBanner from './AppUpdateBanner.vue'
 import { ARQUIVO_APK, MIME_APK } from './atualizacaoApk'
 import { useUpdateStore } from './updateStore'
+import { useLoadingStore } from '@/core/stores/loading'
+import { useNotificationStore } from '@/core/stores/notification'
 import { substituirServicos, type TransferProgress } from '@/platform'
 import { servidorHttp } from '@/test/http'
 import { receberLogs } from '@/test/logs'
@@ -282,6 +284,37 @@ describe('AppUpdateBanner download on a device', () => {
     )
   })
 
+  it('keeps the download and its end from one screen to the next: a banner mounted again shows them', async () => {
+    const d = dispositivo()
+    d.roteiro([
+      { progresso: { bytes: 300, contentLength: 1000 } },
+      { progresso: { bytes: 800, contentLength: 1000 } },
+    ])
+    anunciar()
+    wrapper = await montar()
+    await tocarAtualizar(wrapper)
+    await d.avancar()
+    expect(textoBanner(wrapper)).toBe('30%')
+    // Leaving the screen takes its header and banner away; the download goes on meanwhile.
+    wrapper.unmount()
+    await d.avancar()
+    wrapper = await montar()
+    expect(textoBanner(wrapper)).toBe('80%')
+    wrapper.unmount()
+    await d.avancar()
+    wrapper = await montar()
+    expect(textoBanner(wrapper)).toBe('Download concluído. Clique para instalar.')
+    await wrapper.get('.atualizacao-banner__aviso--pronto').trigger('click')
+    await flushPromises()
+    expect(d.abrir).toHaveBeenCalledWith(CAMINHO, MIME_APK)
+    expect(d.download).toHaveBeenCalledOnce()
+    // A new announcement after the banner went away starts from the top again.
+    useUpdateStore().disponivel = false
+    anunciar()
+    await flushPromises()
+    expect(textoBanner(wrapper)).toBe('Nova versão disponível')
+  })
+
   it('the finished banner hands the package to the installer', async () => {
     const d = dispositivo()
     anunciar()
@@ -318,7 +351,7 @@ describe('AppUpdateBanner download on a device', () => {
 describe('AppUpdateBanner in a browser', () => {
   it('"Atualizar" takes the new web build instead of downloading a package', async () => {
     const d = dispositivo()
-    const apply = vi.fn(async () => {})
+    const apply = vi.fn(() => Promise.resolve(true))
     substituirServicos({ isNative: false, webUpdate: { register: async () => {}, apply } })
     anunciar('OBRIGATORIA')
     wrapper = await montar()
@@ -327,4 +360,37 @@ describe('AppUpdateBanner in a browser', () => {
     expect(d.download).not.toHaveBeenCalled()
     expect(dialogo(wrapper).exists()).toBe(false)
   })
+
+  it.each([
+    ['a new build takes over', true, { overlay: 'Atualizando...', toast: null }],
+    [
+      'there is no new build',
+      false,
+      { overlay: null, toast: ['warning', '⚠ Nenhuma versão nova disponível para este navegador.'] },
+    ],
+  ] as const)(
+    '"Atualizar" in a browser when %s: the screen stays free while the server is asked',
+    async (_caso, nova, esperado) => {
+      let responder: (nova: boolean) => void = () => {}
+      const apply = vi.fn(() => new Promise<boolean>((r) => (responder = r)))
+      substituirServicos({ isNative: false, webUpdate: { register: async () => {}, apply } })
+      anunciar('OPCIONAL')
+      wrapper = await montar()
+      await tocarAtualizar(wrapper)
+      const loading = useLoadingStore()
+      const notification = useNotificationStore()
+      expect([apply.mock.calls.length, loading.visible, notification.visible]).toEqual([1, false, false])
+      // Another tap meanwhile asks nothing more.
+      await tocarAtualizar(wrapper)
+      expect(apply).toHaveBeenCalledOnce()
+
+      responder(nova)
+      await flushPromises()
+      expect({
+        overlay: loading.visible ? loading.message : null,
+        toast: notification.visible ? [notification.type, notification.message] : null,
+      }).toEqual(esperado)
+      expect(textoBanner(wrapper)).toBe('Nova versão disponível')
+    },
+  )
 })

@@ -18,7 +18,7 @@ interface ContextoDispositivo {
   modelo: string
 }
 
-/** The built app's version (package.json); a browser has no installed package to ask. */
+/** The built app's version (versao.json); a browser has no installed package to ask. */
 export const VERSAO_WEB = __VERSAO_APP__
 export const JANELA_REPETICAO_MS = 5000
 

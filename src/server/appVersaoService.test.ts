@@ -54,6 +54,10 @@ describe('verificarAtualizacao', () => {
       novidades: ['Leitura mais rápida', 'Novo filtro'],
       tipoAtualizacao: 'RECOMENDADA',
       urlApk: 'https://exemplo.test/app.apk',
+      // The banner follows disponivel.
+      estado: 'DISPONIVEL',
+      progresso: 0,
+      caminho: '',
     })
   })
 
@@ -72,6 +76,21 @@ describe('verificarAtualizacao', () => {
     expect(update.versaoNova).toBe('1.0.10')
     expect(update.urlApk).toBe(NOVA.download)
   })
+
+  it.each([
+    ['1.0.2.7', false],
+    ['1.0.2', false],
+    ['1.0.2.6', false],
+    ['1.0.10', true],
+    ['1.0.2.8', true],
+  ])(
+    'in a browser, which runs 1.0.2.7, server version %s announces an update: %s',
+    async (versao, disponivel) => {
+      versaoDoServidor({ ...NOVA, versao })
+      await verificarAtualizacao()
+      expect(useUpdateStore().disponivel).toBe(disponivel)
+    },
+  )
 
   it('leaves the store as it was and logs BUSCAR_VERSAO when the fetch fails', async () => {
     versaoDoServidor(NOVA)

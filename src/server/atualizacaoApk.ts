@@ -1,19 +1,10 @@
 import { registrarLog } from './appLogService'
 import { descreverFalha, respostaDe, textoPilha } from './falha'
+import type { Banner } from './updateStore'
 import { plataforma, type Unsubscribe } from '@/platform'
 
 export const ARQUIVO_APK = 'app-atualizacao.apk'
 export const MIME_APK = 'application/vnd.android.package-archive'
-
-export type EstadoBanner = 'DISPONIVEL' | 'BAIXANDO' | 'CONCLUIDO' | null
-
-export interface Banner {
-  estado: EstadoBanner
-  /** Whole percent, 0 to 100. */
-  progresso: number
-  /** Full address of the package file; empty until a download starts. */
-  caminho: string
-}
 
 function json(v: unknown): string {
   try {

@@ -24,6 +24,6 @@ export async function criarPlataformaNativa(relatar?: RelatarFalha): Promise<Pla
     fileOpener: fileOpenerNativo,
     scanFeedback: scanFeedbackNativo,
     // The package installer updates the app here; the WebView runs no service worker.
-    webUpdate: { register: () => Promise.resolve(), apply: () => Promise.resolve() },
+    webUpdate: { register: () => Promise.resolve(), apply: () => Promise.resolve(false) },
   }
 }

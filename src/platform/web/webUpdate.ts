@@ -1,7 +1,9 @@
 import type { WebUpdateService } from '../types'
 
-/** How long "Atualizar" waits for the server's new build to install before it just reloads. */
-export const ESPERA_NOVA_VERSAO_MS = 10_000
+/** How long "Atualizar" waits for the server to answer whether it has a new build. */
+export const ESPERA_VERIFICACAO_MS = 10_000
+/** How long a new build found on the server may take to install beside the running one. */
+export const ESPERA_INSTALACAO_MS = 60_000
 
 export interface OpcoesWebUpdate {
   /** Whether this page runs the offline web app's worker (a production build in a browser). */
@@ -18,24 +20,40 @@ async function registrarComWorkbox(): Promise<ServiceWorkerRegistration | undefi
   return new Workbox(`${base}sw.js`, { scope: base }).register()
 }
 
-/** Resolves true once a new worker waits, false when none has come within the wait. */
-function esperarNova(reg: ServiceWorkerRegistration): Promise<boolean> {
-  if (reg.waiting) return Promise.resolve(true)
+/** What `promessa` resolves to, or `senao` when it has not within `ms`. */
+function noPrazo<T>(promessa: Promise<T>, ms: number, senao: T): Promise<T> {
   return new Promise((resolve) => {
-    const terminar = () => {
+    const fim = setTimeout(() => resolve(senao), ms)
+    void promessa.then((valor) => {
       clearTimeout(fim)
-      reg.removeEventListener('updatefound', acompanhar)
-      resolve(Boolean(reg.waiting))
-    }
-    const verificar = () => {
-      if (reg.waiting) terminar()
-    }
-    const acompanhar = () => reg.installing?.addEventListener('statechange', verificar)
-    const fim = setTimeout(terminar, ESPERA_NOVA_VERSAO_MS)
-    reg.addEventListener('updatefound', acompanhar)
-    acompanhar()
-    reg.update().then(verificar, () => undefined)
+      resolve(valor)
+    })
   })
+}
+
+/** True once the worker has installed (it waits, or has already taken over); false if it failed to. */
+function instalado(trabalhador: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const verificar = () => {
+      if (trabalhador.state === 'parsed' || trabalhador.state === 'installing') return
+      trabalhador.removeEventListener('statechange', verificar)
+      resolve(trabalhador.state !== 'redundant')
+    }
+    trabalhador.addEventListener('statechange', verificar)
+    verificar()
+  })
+}
+
+/** Whether a new build is there: one waiting already, or one the server has that installs now. */
+async function haNovaVersao(reg: ServiceWorkerRegistration): Promise<boolean> {
+  if (reg.waiting) return true
+  const verificado = reg.update().then(
+    () => true,
+    () => false,
+  )
+  if (!(await noPrazo(verificado, ESPERA_VERIFICACAO_MS, false))) return false
+  const novo = reg.installing ?? reg.waiting
+  return novo ? noPrazo(instalado(novo), ESPERA_INSTALACAO_MS, false) : false
 }
 
 /**
@@ -55,10 +73,17 @@ export function criarWebUpdate(opcoes: OpcoesWebUpdate = {}): WebUpdateService {
     },
     async apply() {
       const reg = ativo ? await registrado().catch(() => undefined) : undefined
-      if (!reg || !(await esperarNova(reg)) || !reg.waiting) return recarregar()
+      if (!reg || !(await haNovaVersao(reg))) return false
+      const esperando = reg.waiting
+      // Another tab of the app may have let it take over already.
+      if (!esperando) {
+        recarregar()
+        return true
+      }
       const troca = opcoes.trocaDeControle ?? navigator.serviceWorker
       troca.addEventListener('controllerchange', () => recarregar(), { once: true })
-      reg.waiting.postMessage({ type: 'SKIP_WAITING' })
+      esperando.postMessage({ type: 'SKIP_WAITING' })
+      return true
     },
   }
 }
