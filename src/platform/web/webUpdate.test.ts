@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { criarWebUpdate, ESPERA_INSTALACAO_MS, ESPERA_VERIFICACAO_MS } from './webUpdate'
+import { criarWebUpdate, ESPERA_INSTALACAO_MS, ESPERA_TROCA_MS, ESPERA_VERIFICACAO_MS } from './webUpdate'
 
 /** What the server's answer to update() does: nothing new, a new build, a failure, or no answer. */
 type Resposta = 'nada' | 'nova' | 'falha' | 'sem-resposta'
@@ -76,6 +76,18 @@ describe('web update', () => {
     expect(mensagens).toEqual([{ type: 'SKIP_WAITING' }])
     expect(recarregar).not.toHaveBeenCalled()
     troca.dispatchEvent(new Event('controllerchange'))
+    expect(recarregar).toHaveBeenCalledOnce()
+    await vi.advanceTimersByTimeAsync(ESPERA_TROCA_MS)
+    expect(recarregar).toHaveBeenCalledOnce()
+  })
+
+  it('reloads anyway when the waiting build never takes over', async () => {
+    const { reg } = registro({ esperando: true })
+    const { s, recarregar } = servico(reg)
+    expect(await s.apply()).toBe(true)
+    await vi.advanceTimersByTimeAsync(ESPERA_TROCA_MS - 1)
+    expect(recarregar).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(recarregar).toHaveBeenCalledOnce()
   })
 

@@ -4,6 +4,8 @@ import type { WebUpdateService } from '../types'
 export const ESPERA_VERIFICACAO_MS = 10_000
 /** How long a new build found on the server may take to install beside the running one. */
 export const ESPERA_INSTALACAO_MS = 60_000
+/** How long the waiting build may take to take over before the page reloads anyway. */
+export const ESPERA_TROCA_MS = 10_000
 
 export interface OpcoesWebUpdate {
   /** Whether this page runs the offline web app's worker (a production build in a browser). */
@@ -81,7 +83,15 @@ export function criarWebUpdate(opcoes: OpcoesWebUpdate = {}): WebUpdateService {
         return true
       }
       const troca = opcoes.trocaDeControle ?? navigator.serviceWorker
-      troca.addEventListener('controllerchange', () => recarregar(), { once: true })
+      let recarregou = false
+      const recarregarUmaVez = () => {
+        if (recarregou) return
+        recarregou = true
+        recarregar()
+      }
+      troca.addEventListener('controllerchange', recarregarUmaVez, { once: true })
+      // A build that never takes over must not hold the screen under the overlay.
+      setTimeout(recarregarUmaVez, ESPERA_TROCA_MS)
       esperando.postMessage({ type: 'SKIP_WAITING' })
       return true
     },
