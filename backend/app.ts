@@ -11,7 +11,7 @@ import type { Contexto, EstadoServidor } from './contexto'
 import { rotasControle } from './controles'
 import { semearDemo } from './demo/semente'
 import { iniciarErp } from './erp'
-import { ErroHttp } from './erros'
+import { concluir, ErroHttp } from './erros'
 import { criarServidorEstatico } from './estaticos'
 import { registrarCompressao } from './compressao'
 import { criarFalhas } from './falhas'
@@ -49,17 +49,6 @@ function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyR
     return reply.code(status).send({ message: MENSAGENS_4XX[status] ?? 'Requisição recusada' })
   console.error('ERRO NO SERVIDOR', request.method, request.url.split('?')[0], erro.stack ?? erro.message)
   return reply.code(500).send({ message: 'Erro interno do servidor' })
-}
-
-/** Runs the step of a callback plugin or hook; what it throws goes to `pronto`, as from an async one. */
-function concluir(pronto: (erro?: Error) => void, passo: () => void): void {
-  try {
-    passo()
-  } catch (erro) {
-    pronto(erro instanceof Error ? erro : new Error(String(erro)))
-    return
-  }
-  pronto()
 }
 
 function estadoInicial(opcoes: OpcoesServidor): EstadoServidor {

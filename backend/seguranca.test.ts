@@ -137,6 +137,49 @@ describe('logout', () => {
     expect((await a.pedir({ method: 'POST', url: '/api/logout' })).statusCode).toBe(401)
     expect((await b.pedir({ method: 'GET', url: '/api/fornecedores' })).statusCode).toBe(200)
   })
+
+  const form = 'application/x-www-form-urlencoded'
+  it.each([
+    ['no body', {}, undefined],
+    ['a form content type and no body, as the app sends it', { 'content-type': form }, undefined],
+    ['a form body', { 'content-type': form }, 'a=1'],
+    ['a JSON content type and no body', { 'content-type': 'application/json' }, ''],
+    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
+    ['malformed JSON', { 'content-type': 'application/json' }, '{"a":'],
+    [
+      'JSON nested past the depth limit',
+      { 'content-type': 'application/json' },
+      '['.repeat(40) + ']'.repeat(40),
+    ],
+    ['text', { 'content-type': 'text/plain' }, 'sair'],
+    ['a body without a content type', {}, 'sair'],
+    ['a type no route reads', { 'content-type': 'application/octet-stream' }, 'sair'],
+  ])('ends the token when called with %s, and answers success', async (_caso, headers, payload) => {
+    const app = novoServidor()
+    const { pedir } = await cliente(app, 'compras')
+    const r = await pedir({ method: 'POST', url: '/api/logout', headers, payload })
+    expect([r.statusCode, r.json()]).toEqual([200, { success: true }])
+    expect((await pedir({ method: 'GET', url: '/api/fornecedores' })).statusCode).toBe(401)
+  })
+
+  it('ends the token even when the content type cannot be read', async () => {
+    const app = novoServidor()
+    const { pedir } = await cliente(app, 'compras')
+    await pedir({ method: 'POST', url: '/api/logout', headers: { 'content-type': '/;' }, payload: 'x' })
+    expect((await pedir({ method: 'GET', url: '/api/fornecedores' })).statusCode).toBe(401)
+  })
+
+  it('leaves the other routes refusing a type they do not read with 415', async () => {
+    const app = novoServidor()
+    const { pedir } = await cliente(app, 'compras')
+    const r = await pedir({
+      method: 'POST',
+      url: '/api/solicitacoes/buscar-por-pedidos',
+      headers: { 'content-type': form },
+      payload: 'pedidos=1',
+    })
+    expect([r.statusCode, r.json()]).toEqual([415, { message: 'Tipo de conteúdo não suportado' }])
+  })
 })
 
 describe('body depth', () => {

@@ -10,7 +10,7 @@ import {
   textoOuNulo,
   usuarioResposta,
 } from '../esquemas'
-import { falhar } from '../erros'
+import { concluir, falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
 import { abrirSessao, encerrarSessao } from '../dados/sessoes'
 import { filiaisDe, modulosDe, usuarioPorId, usuarioPorLogin } from '../dados/usuarios'
@@ -65,11 +65,25 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
     },
   )
 
-  // Ends the session of the token it is called with.
-  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, (request) => {
-    encerrarSessao(db, quem(request).sessao)
-    return { success: true }
-  })
+  // Ends the session of the token it is called with. The app sends it with a form content type
+  // and no body; whatever it carries is left unread, and the token ends before the body is looked at.
+  app.register((logout, _opcoes, pronto) =>
+    concluir(pronto, () => {
+      logout.removeAllContentTypeParsers()
+      logout.addContentTypeParser('*', (_request, _corpo, lido) => lido(null))
+      logout.post(
+        '/logout',
+        {
+          preParsing: (request, _reply, corpo, seguir) => {
+            encerrarSessao(db, quem(request).sessao)
+            seguir(null, corpo)
+          },
+          schema: { response: respostas({ 200: sucesso }) },
+        },
+        () => ({ success: true }),
+      )
+    }),
+  )
 
   app.get(
     '/usuario/:id/permissoes',
