@@ -43,6 +43,27 @@ describe('login limit', () => {
     expect((await login(app, 'compras', SENHA, '10.0.0.2')).statusCode).toBe(200)
   })
 
+  it('checks no more wrong guesses from one address than its limit, however often a known password gets in', async () => {
+    const app = novoServidor()
+    const outros = ['inventario', 'pesquisa', 'consulta', 'admin']
+    const respostas = []
+    for (let i = 0; i < 300; i++)
+      respostas.push(
+        i % 3 === 0
+          ? await login(app, 'compras', SENHA)
+          : await login(app, i % 2 ? `ninguem${i}` : item(outros, i % outros.length), 'errada'),
+      )
+    expect(respostas.filter((r) => ![200, 401, 429].includes(r.statusCode))).toEqual([])
+    const ultimaErrada = respostas.map((r) => r.statusCode).lastIndexOf(401)
+    expect(respostas.filter((r) => r.statusCode === 401)).toHaveLength(LIMITE_LOGIN.porEndereco)
+    const depois = respostas.slice(ultimaErrada + 1)
+    expect(depois.length).toBeGreaterThan(200)
+    for (const r of depois) {
+      expect(r.statusCode).toBe(429)
+      expect(Number(r.headers['retry-after'])).toBeGreaterThan(0)
+    }
+  }, 30_000)
+
   it('lets through no more failures than allowed when they arrive at once', async () => {
     const app = novoServidor()
     const respostas = await Promise.all(

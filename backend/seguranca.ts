@@ -133,8 +133,9 @@ export const limiteLog = {
 
 /**
  * Failed logins per login and per address. `reservar` counts an attempt and answers the
- * seconds to wait when either limit is past (that attempt is then not counted);
- * `liberar` clears both counts after a successful login.
+ * seconds to wait when either limit is past (that attempt is then not counted); after a
+ * successful login `liberar` clears the login's count and takes that attempt off the address's,
+ * whose failures stay counted.
  */
 export function limitadorLogin(
   app: FastifyInstance,
@@ -161,8 +162,9 @@ export function limitadorLogin(
       await Promise.all([porLogin(request, { refund: true }), porEndereco(request, { refund: true })])
       return Math.max(1, ...esperas)
     },
-    liberar(request: FastifyRequest): void {
-      for (const chave of chaves(request)) limites.esquecer(chave)
+    async liberar(request: FastifyRequest): Promise<void> {
+      limites.esquecer(chaves(request)[0])
+      await porEndereco(request, { refund: true })
     },
   }
 }

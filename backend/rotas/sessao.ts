@@ -60,7 +60,7 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
       const guardada = linha ? { sal: linha.senha_sal, hash: linha.senha_hash } : senhaFicticia()
       const confere = await conferirSenha(password, guardada)
       if (!linha || !confere) return reply.code(401).send({ message: 'Usuário ou senha inválidos' })
-      limite.liberar(request)
+      await limite.liberar(request)
       return { token: abrirSessao(db, linha.id), user: usuarioPublico(linha) }
     },
   )
