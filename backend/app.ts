@@ -86,7 +86,12 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   registrarCompressao(app)
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
-  const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes), limites: registrarSeguranca(app) }
+  const ctx: Contexto = {
+    db,
+    opcoes,
+    estado: estadoInicial(opcoes),
+    limites: registrarSeguranca(app, opcoes.relogio),
+  }
   if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
   permitirOrigensApp(app, opcoes.origensApp)
 

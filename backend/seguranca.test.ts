@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest'
 import { abrirBanco } from './banco'
 import { cliente, compra, item, novoServidor, SENHA } from './apoioTeste'
 import { podarLogs } from './dados/aplicativo'
-import { LIMITE_LOG, LIMITE_LOGIN, MUITAS_TENTATIVAS, PROFUNDIDADE_MAXIMA, profundidade } from './seguranca'
+import {
+  JanelaFalhas,
+  LIMITE_LOG,
+  LIMITE_LOGIN,
+  MUITAS_TENTATIVAS,
+  PROFUNDIDADE_MAXIMA,
+  profundidade,
+  TentativasLogin,
+} from './seguranca'
 
 const login = (app: FastifyInstance, usuario: string, password: string, remoteAddress = '10.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/login', payload: { login: usuario, password }, remoteAddress })
@@ -64,6 +72,22 @@ describe('login limit', () => {
     }
   }, 30_000)
 
+  it('keeps a locked login locked through a flood of made-up logins from another address, until its window ends', async () => {
+    let agora = Date.now()
+    const app = novoServidor({ relogio: () => agora })
+    for (let i = 0; i < LIMITE_LOGIN.porLogin; i++)
+      expect((await login(app, 'admin', 'errada')).statusCode).toBe(401)
+    for (let i = 0; i < 20_100; i++) await login(app, `descartavel${i}`, 'errada', '10.0.0.2')
+    const tentar = () => login(app, 'admin', SENHA, '10.0.0.3')
+    const bloqueado = await tentar()
+    expect(bloqueado.statusCode).toBe(429)
+    expect(Number(bloqueado.headers['retry-after'])).toBeGreaterThan(0)
+    agora += LIMITE_LOGIN.janelaMs - 1000
+    expect((await tentar()).statusCode).toBe(429)
+    agora += 1000
+    expect((await tentar()).statusCode).toBe(200)
+  }, 60_000)
+
   it('lets through no more failures than allowed when they arrive at once', async () => {
     const app = novoServidor()
     const respostas = await Promise.all(
@@ -78,6 +102,65 @@ describe('login limit', () => {
     for (let i = 0; i <= LIMITE_LOGIN.porLogin; i++) await login(app, 'compras', 'errada')
     await app.inject({ method: 'POST', url: '/__test/reset' })
     expect((await login(app, 'compras', SENHA)).statusCode).toBe(200)
+  })
+})
+
+describe('the failure counts of the login limit', () => {
+  // Failed logins, each reserved and never accepted: a user's id, or made-up logins.
+  const falhar = (t: TentativasLogin, endereco: string, contas: (number | string)[]) =>
+    contas.map((conta) => t.reservar(endereco, conta))
+  const inventados = (n: number, prefixo = 'inventado') =>
+    Array.from({ length: n }, (_, i) => `${prefixo}${i}`)
+
+  it('make room by dropping expired keys first, then those with the fewest failures, the oldest first', () => {
+    let agora = 0
+    const janela = new JanelaFalhas(3, 1000, 3, () => agora)
+    janela.contar('velha')
+    agora = 500
+    for (const chave of ['duas', 'duas', 'uma']) janela.contar(chave)
+    agora = 1000
+    janela.contar('nova')
+    expect(janela.tamanho).toBe(3)
+    expect(janela.contagem('velha')).toBe(0)
+    janela.contar('outra')
+    expect([janela.contagem('uma'), janela.contagem('nova'), janela.contagem('duas')]).toEqual([0, 1, 2])
+  })
+
+  it('never drop a key at its limit: with only locks left, a new key is refused until the first lock ends', () => {
+    let agora = 0
+    const janela = new JanelaFalhas(2, 1000, 2, () => agora)
+    janela.contar('a')
+    janela.contar('a')
+    agora = 300
+    janela.contar('b')
+    janela.contar('b')
+    for (let i = 0; i < 100; i++) expect(janela.contar(`inundacao${i}`)).toBe(1)
+    expect([janela.espera('a'), janela.espera('b'), janela.contagem('inundacao0')]).toEqual([1, 1, 0])
+    agora = 1000
+    expect(janela.contar('nova')).toBeNull()
+    expect([janela.espera('a'), janela.espera('b'), janela.contagem('nova')]).toEqual([null, 1, 1])
+  })
+
+  it("keep a user's lock and an address's count through a flood from many addresses, in bounded maps", () => {
+    const t = new TentativasLogin(() => 0, 10)
+    falhar(t, 'a', Array<number>(LIMITE_LOGIN.porLogin).fill(7))
+    falhar(t, 'b', inventados(LIMITE_LOGIN.porEndereco - 1))
+    for (let i = 0; i < 1000; i++) expect(t.reservar(`inundacao${i}`, `login${i}`)).toBeNull()
+    expect(t.tamanho).toBeLessThanOrEqual(1 + 10 + 10)
+    expect(t.reservar('c', 7)).toBeGreaterThan(0)
+    expect(t.reservar('b', 'mais-um')).toBeNull()
+    expect(t.reservar('b', 'outro')).toBeGreaterThan(0)
+  })
+
+  it("take a successful login off its address's count without clearing the address's failures", () => {
+    const t = new TentativasLogin(() => 0)
+    falhar(t, 'a', inventados(LIMITE_LOGIN.porEndereco - 1))
+    for (let i = 0; i < 10; i++) {
+      expect(t.reservar('a', 7)).toBeNull()
+      t.aceitar('a', 7)
+    }
+    expect(t.reservar('a', 'mais-um')).toBeNull()
+    expect(t.reservar('a', 7)).toBeGreaterThan(0)
   })
 })
 
