@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import type { IncomingHttpHeaders } from 'node:http'
+import { createServer, get, type RequestOptions } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { ConnectionOptions } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -341,14 +346,14 @@ describe('body depth', () => {
   })
 })
 
-describe('security headers', () => {
-  function montarDist() {
-    const dist = join(mkdtempSync(join(tmpdir(), 'quarvela-dist-')), 'dist')
-    mkdirSync(dist, { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarvela</title>')
-    return dist
-  }
+function montarDist() {
+  const dist = join(mkdtempSync(join(tmpdir(), 'quarvela-dist-')), 'dist')
+  mkdirSync(dist, { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quarvela</title>')
+  return dist
+}
 
+describe('security headers', () => {
   it.each(['/', '/compras-home', '/api/ping', '/api/nao-existe'])(
     '%s carries the CSP, frame denial and referrer policy',
     async (url) => {
@@ -364,6 +369,61 @@ describe('security headers', () => {
       expect(r.headers['x-content-type-options']).toBe('nosniff')
     },
   )
+})
+
+describe('Strict-Transport-Security', () => {
+  const URLS = ['/', '/api/ping', '/api/nao-existe', '/api/fornecedores']
+  const servidor = async () => {
+    const app = novoServidor({ serveDist: montarDist() })
+    await app.ready()
+    return app
+  }
+
+  // TLS with a pre-shared key, so the test needs no certificate.
+  async function cabecalhosPorTls(app: FastifyInstance, path: string): Promise<IncomingHttpHeaders> {
+    const chave = randomBytes(32)
+    const tls = { ciphers: 'PSK-AES128-GCM-SHA256', maxVersion: 'TLSv1.2' } as const
+    const https = createServer({ ...tls, pskCallback: () => chave }, (req, res) => app.routing(req, res))
+    await new Promise<void>((pronto) => https.listen(0, '127.0.0.1', pronto))
+    try {
+      const { port } = https.address() as AddressInfo
+      // Node hands these to the TLS connection; the https types leave pskCallback out.
+      const opcoes: RequestOptions & Pick<ConnectionOptions, 'pskCallback'> = {
+        ...tls,
+        host: '127.0.0.1',
+        port,
+        path,
+        agent: false,
+        pskCallback: () => ({ psk: chave, identity: 'teste' }),
+        checkServerIdentity: () => undefined,
+      }
+      return await new Promise((resolve, reject) => {
+        get(opcoes, (r) => {
+          r.resume()
+          resolve(r.headers)
+        }).on('error', reject)
+      })
+    } finally {
+      https.closeAllConnections()
+      https.close()
+    }
+  }
+
+  it.each(URLS)('comes on an HTTPS answer to %s, with the other headers', async (url) => {
+    const app = await servidor()
+    const cabecalhos = await cabecalhosPorTls(app, url)
+    expect(cabecalhos['strict-transport-security']).toBe('max-age=31536000; includeSubDomains')
+    expect(cabecalhos).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
+  })
+
+  it.each(URLS)('stays off a plain HTTP answer to %s, even one claiming a forwarded HTTPS', async (url) => {
+    const app = await servidor()
+    for (const headers of [{}, { 'x-forwarded-proto': 'https' }]) {
+      const r = await app.inject({ method: 'GET', url, headers })
+      expect(r.headers['strict-transport-security']).toBeUndefined()
+      expect(r.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
+    }
+  })
 })
 
 describe('the last administrator', () => {

@@ -238,10 +238,12 @@ const POLITICA_CONTEUDO = {
   },
 }
 
+const HSTS = 'max-age=31536000; includeSubDomains'
+
 /**
- * Security headers on every answer, the rate-limit plugin (limits are declared per route,
- * none applies by default) and the refusal of over-nested bodies before any handler.
- * Register before the routes.
+ * Security headers on every answer (HSTS only on those over HTTPS), the rate-limit plugin
+ * (limits are declared per route, none applies by default) and the refusal of over-nested
+ * bodies before any handler. Register before the routes.
  */
 export function registrarSeguranca(app: FastifyInstance, relogio: Relogio = Date.now): Limites {
   const limites = new Limites(relogio)
@@ -249,6 +251,12 @@ export function registrarSeguranca(app: FastifyInstance, relogio: Relogio = Date
     contentSecurityPolicy: POLITICA_CONTEUDO,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'same-origin' },
+    strictTransportSecurity: false,
+  })
+  // The protocol is the connection's own, or a trusted proxy's where Fastify is told to trust one.
+  app.addHook('onRequest', (request, reply, pronto) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    pronto()
   })
   // The plugin builds its store with `new`; this one hands back the server's shared counters.
   const Store = function () {
