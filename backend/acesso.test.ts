@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { criarServidor } from './app'
-import { compra, item, SENHA, uuid } from './apoioTeste'
+import { cliente, compra, item, novoServidor, SENHA, uuid } from './apoioTeste'
 
 // Demo permissions: admin all branches and modules; compras 0101-0103 compra; inventario
 // 0101, 0104 inventario; pesquisa 0102, 0105 pesquisa; consulta 0101, 0103, 0106 consulta.
@@ -221,5 +221,139 @@ describe('one uuid sent 50 times at once', () => {
       .json()
       .filter((c: { uuid: string }) => c.uuid === registro.uuid)
     expect(guardadas).toHaveLength(1)
+  })
+})
+
+describe('the module a record is stored for', () => {
+  const FILIAL: Record<string, string> = {
+    compras: '0101',
+    inventario: '0101',
+    pesquisa: '0102',
+    consulta: '0101',
+  }
+  const corpo = (url: string, filial: string, modulo: string | undefined) =>
+    url === '/api/solicitacoes' ? { id: uuid(), modulo, filial, itens: [] } : compra({ filial, modulo })
+
+  /** A server where `login`, when given `modulos`, holds only those (and its demo branch). */
+  async function preparar(login: string, modulos: string[] | null) {
+    const app = novoServidor({ testControls: true })
+    const usuario = await cliente(app, login)
+    if (modulos) {
+      const admin = await cliente(app, 'admin')
+      const r = await admin.pedir({
+        method: 'PUT',
+        url: `/api/usuario/${usuario.user.id}/permissoes`,
+        payload: { filiais: [FILIAL[login]], modulos },
+      })
+      expect(r.statusCode).toBe(200)
+    }
+    const guardados = async () =>
+      (
+        await Promise.all(
+          ['/__test/compras', '/__test/contagens', '/__test/solicitacoes'].map((url) =>
+            app.inject({ method: 'GET', url }).then((r) => r.json<{ uuid?: string; id: unknown }[]>()),
+          ),
+        )
+      ).flat()
+    return { app, ...usuario, guardados }
+  }
+
+  // Each caller holds the body's branch but not the module of the endpoint.
+  it.each([
+    ['consulta', null, '/api/compras', 'consulta'],
+    ['pesquisa', null, '/api/compras', 'pesquisa'],
+    ['inventario', null, '/api/compras', 'inventario'],
+    ['pesquisa', ['pesquisa', 'admin'], '/api/compras', 'admin'],
+    ['consulta', null, '/api/compras', undefined],
+    ['compras', null, '/api/contagem', 'compra'],
+    ['consulta', null, '/api/contagem', 'consulta'],
+    ['pesquisa', ['pesquisa', 'admin'], '/api/contagem', 'admin'],
+    ['compras', null, '/api/contagem', undefined],
+    ['consulta', null, '/api/solicitacoes', 'consulta'],
+    ['pesquisa', null, '/api/solicitacoes', 'pesquisa'],
+    ['pesquisa', ['pesquisa', 'admin'], '/api/solicitacoes', 'admin'],
+    ['inventario', null, '/api/solicitacoes', 'compra'],
+    ['compras', null, '/api/solicitacoes', 'inventario'],
+  ] as const)(
+    '%s (modules %j) is refused %s with modulo %s, and nothing is stored',
+    async (login, modulos, url, modulo) => {
+      const { pedir, guardados } = await preparar(login, modulos ? [...modulos] : null)
+      const registro = corpo(url, FILIAL[login] ?? '', modulo)
+      const r = await pedir({ method: 'POST', url, payload: registro })
+      expect(r.statusCode, r.body).toBe(403)
+      expect(r.json()).toEqual({ message: 'Módulo não permitido para o usuário' })
+      expect((await guardados()).filter((g) => (g.uuid ?? g.id) === registro.id)).toEqual([])
+    },
+  )
+
+  it("of a solicitation is that of the caller's record under its id, whatever the body says", async () => {
+    const { pedir } = await preparar('inventario', null)
+    const contagem = compra({ modulo: 'inventario', tipo: 'C' })
+    const { codigo } = (await pedir({ method: 'POST', url: '/api/contagem', payload: contagem })).json()
+    const s = await pedir({
+      method: 'POST',
+      url: '/api/solicitacoes',
+      payload: { id: contagem.id, modulo: 'compra', filial: '0101', itens: [] },
+    })
+    expect(s.statusCode, s.body).toBe(200)
+    const r = await pedir({
+      method: 'POST',
+      url: '/api/solicitacoes/buscar-por-pedidos',
+      payload: { pedidos: [codigo] },
+    })
+    expect(r.json().solicitacoes).toEqual([
+      expect.objectContaining({ id: contagem.id, modulo: 'inventario', pedido_compra: codigo }),
+    ])
+  })
+
+  it('refuses a solicitation of a count to a caller who no longer holds inventario', async () => {
+    const app = novoServidor({ testControls: true })
+    const admin = await cliente(app, 'admin')
+    const usuario = await cliente(app, 'compras')
+    const permitir = (modulos: string[]) =>
+      admin.pedir({
+        method: 'PUT',
+        url: `/api/usuario/${usuario.user.id}/permissoes`,
+        payload: { filiais: ['0101'], modulos },
+      })
+    await permitir(['compra', 'inventario'])
+    const contagem = compra({ modulo: 'inventario' })
+    expect(
+      (await usuario.pedir({ method: 'POST', url: '/api/contagem', payload: contagem })).statusCode,
+    ).toBe(200)
+    await permitir(['compra'])
+    const r = await usuario.pedir({
+      method: 'POST',
+      url: '/api/solicitacoes',
+      payload: { id: contagem.id, modulo: 'compra', filial: '0101', itens: [] },
+    })
+    expect([r.statusCode, r.json()]).toEqual([403, { message: 'Módulo não permitido para o usuário' }])
+  })
+
+  it('of a stored solicitation is needed to change it', async () => {
+    const app = novoServidor({ testControls: true })
+    const admin = await cliente(app, 'admin')
+    const usuario = await cliente(app, 'compras')
+    const s = { id: uuid(), modulo: 'compra', filial: '0101', itens: [] }
+    expect((await usuario.pedir({ method: 'POST', url: '/api/solicitacoes', payload: s })).statusCode).toBe(
+      200,
+    )
+    await admin.pedir({
+      method: 'PUT',
+      url: `/api/usuario/${usuario.user.id}/permissoes`,
+      payload: { filiais: ['0101'], modulos: ['consulta'] },
+    })
+    const importacao = await usuario.pedir({ method: 'PATCH', url: `/api/solicitacoes/${s.id}/importacao` })
+    const pedido = await usuario.pedir({
+      method: 'PATCH',
+      url: `/api/solicitacoes/${s.id}/pedido`,
+      payload: { pedido: '9' },
+    })
+    for (const r of [importacao, pedido])
+      expect([r.statusCode, r.json()]).toEqual([403, { message: 'Módulo não permitido para o usuário' }])
+    const guardada = (await app.inject({ method: 'GET', url: '/__test/solicitacoes' }))
+      .json<{ id: string }[]>()
+      .find((x) => x.id === s.id)
+    expect(guardada).toMatchObject({ status: 'PENDENTE', pedido_gerado: null })
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Banco } from './banco'
 import type { UsuarioSessao } from './contexto'
-import { donoDaSolicitacao } from './dados/solicitacoes'
+import { especieDaSolicitacao, solicitacaoGuardada } from './dados/solicitacoes'
 import { filiaisDe } from './dados/usuarios'
+import { especieDoModulo, MODULO_DA_ESPECIE } from './registros'
 import { ehAdmin } from './sessao'
 
 /**
@@ -15,17 +16,22 @@ export interface RegraAcesso {
   /** Only for users holding the `admin` module. */
   admin?: boolean
   /**
-   * The body is a record, or a list of records, stored for a branch and a module: each
-   * `filial` must be one of the caller's branches and the record's `modulo` (this value
-   * when the record names none) one of the caller's modules. A null `filial` names no branch.
+   * The body is a record, or a list of records, stored for a branch under this module,
+   * whatever their own `modulo` says: the caller must hold the module, and each `filial` must
+   * be one of the caller's branches. A null `filial` names no branch.
    */
   registro?: string
+  /**
+   * The body is a solicitation: the caller must hold the module of its record's kind
+   * (`especieDaSolicitacao`), and its `filial`, unless null, must be one of the caller's branches.
+   */
+  novaSolicitacao?: boolean
   /**
    * Only for users holding this module; the route itself judges each record's branch (a list
    * whose records are answered one by one).
    */
   modulo?: string
-  /** Path parameter holding a solicitation id: only its owner may change it. */
+  /** Path parameter holding a solicitation id: only its owner, holding its module, may change it. */
   solicitacao?: string
   /** Path parameter holding a user id: the caller themself, or a user holding `admin`. */
   usuario?: string
@@ -64,21 +70,31 @@ function recusa(db: Banco, usuario: UsuarioSessao, request: FastifyRequest): str
   if (regra.usuario !== undefined && Number(params[regra.usuario]) !== usuario.id && !admin)
     return RESTRITO_ADMIN
 
+  const semFilialAlheia = (item: Campos) =>
+    item.filial === null || item.filial === undefined || temFilial(item.filial)
+  const temModulo = (modulo: string) => usuario.modulos.includes(modulo)
+
   if (regra.registro !== undefined) {
     const corpo: unknown[] = Array.isArray(request.body) ? request.body : [request.body]
-    for (const item of corpo.map(campos)) {
-      if (item.filial !== null && item.filial !== undefined && !temFilial(item.filial)) return FILIAL_NEGADA
-      const modulo = typeof item.modulo === 'string' && item.modulo ? item.modulo : regra.registro
-      if (!usuario.modulos.includes(modulo)) return MODULO_NEGADO
-    }
+    if (!corpo.map(campos).every(semFilialAlheia)) return FILIAL_NEGADA
+    if (!temModulo(regra.registro)) return MODULO_NEGADO
   }
 
-  if (regra.modulo !== undefined && !usuario.modulos.includes(regra.modulo)) return MODULO_NEGADO
+  if (regra.novaSolicitacao) {
+    const s = campos(request.body)
+    if (!semFilialAlheia(s)) return FILIAL_NEGADA
+    const modulo = typeof s.modulo === 'string' ? s.modulo : ''
+    if (!temModulo(MODULO_DA_ESPECIE[especieDaSolicitacao(db, usuario.id, String(s.id), modulo)]))
+      return MODULO_NEGADO
+  }
+
+  if (regra.modulo !== undefined && !temModulo(regra.modulo)) return MODULO_NEGADO
 
   if (regra.solicitacao !== undefined) {
-    const dono = donoDaSolicitacao(db, String(params[regra.solicitacao]))
+    const guardada = solicitacaoGuardada(db, String(params[regra.solicitacao]))
     // An unknown id is left to the route, which answers 404.
-    if (dono && dono.usuario_id !== usuario.id) return SOLICITACAO_NEGADA
+    if (guardada && guardada.usuario_id !== usuario.id) return SOLICITACAO_NEGADA
+    if (guardada && !temModulo(MODULO_DA_ESPECIE[especieDoModulo(guardada.modulo)])) return MODULO_NEGADO
   }
   return null
 }

@@ -11,7 +11,7 @@ import type { Contexto, EstadoServidor } from './contexto'
 import { rotasControle } from './controles'
 import { semearDemo } from './demo/semente'
 import { iniciarErp } from './erp'
-import { ErroHttp } from './erros'
+import { concluir, ErroHttp } from './erros'
 import { criarServidorEstatico } from './estaticos'
 import { registrarCompressao } from './compressao'
 import { criarFalhas } from './falhas'
@@ -51,17 +51,6 @@ function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(500).send({ message: 'Erro interno do servidor' })
 }
 
-/** Runs the step of a callback plugin or hook; what it throws goes to `pronto`, as from an async one. */
-function concluir(pronto: (erro?: Error) => void, passo: () => void): void {
-  try {
-    passo()
-  } catch (erro) {
-    pronto(erro instanceof Error ? erro : new Error(String(erro)))
-    return
-  }
-  pronto()
-}
-
 function estadoInicial(opcoes: OpcoesServidor): EstadoServidor {
   return {
     versao: { ...opcoes.versao },
@@ -97,7 +86,12 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
   registrarCompressao(app)
   app.decorateRequest('usuario', null)
   app.setErrorHandler(tratarErro)
-  const ctx: Contexto = { db, opcoes, estado: estadoInicial(opcoes), limites: registrarSeguranca(app) }
+  const ctx: Contexto = {
+    db,
+    opcoes,
+    estado: estadoInicial(opcoes),
+    limites: registrarSeguranca(app, opcoes.relogio),
+  }
   if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
   permitirOrigensApp(app, opcoes.origensApp)
 

@@ -30,6 +30,8 @@ export interface OpcoesServidor {
   /** Origins of the app's pages on a device that may call the API (CORS). */
   origensApp: string[]
   versao: InfoVersao
+  /** Milliseconds since the epoch, as the limits read them; tests move it. Default: Date.now. */
+  relogio?: () => number
 }
 
 export const VERSAO_PADRAO: InfoVersao = {

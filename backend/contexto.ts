@@ -9,7 +9,7 @@ import type {
 import type { Banco } from './banco'
 import type { InfoVersao, OpcoesServidor } from './config'
 import type { RedeInterna } from './rede'
-import type { LimitesMemoria } from './seguranca'
+import type { Limites } from './seguranca'
 
 /** What the authenticated caller is. */
 export interface UsuarioSessao {
@@ -44,7 +44,7 @@ export interface Contexto {
   opcoes: OpcoesServidor
   estado: EstadoServidor
   /** Counters of the rate limits. */
-  limites: LimitesMemoria
+  limites: Limites
 }
 
 /** The server as the routes see it: request and reply types come from their TypeBox schemas. */

@@ -12,3 +12,14 @@ export class ErroHttp extends Error {
 export function falhar(status: number, message: string): never {
   throw new ErroHttp(status, message)
 }
+
+/** Runs the step of a callback plugin or hook; what it throws goes to `pronto`, as from an async one. */
+export function concluir(pronto: (erro?: Error) => void, passo: () => void): void {
+  try {
+    passo()
+  } catch (erro) {
+    pronto(erro instanceof Error ? erro : new Error(String(erro)))
+    return
+  }
+  pronto()
+}

@@ -126,6 +126,23 @@ describe('sending purchases and counts', () => {
   })
 
   it.each([
+    ['/api/compras', 'consulta', 'compra'],
+    ['/api/compras', 'inventario', 'compra'],
+    ['/api/compras', undefined, 'compra'],
+    ['/api/contagem', 'compra', 'inventario'],
+    ['/api/contagem', 'pesquisa', 'inventario'],
+  ])('%s with modulo %s stores and lists the record under %s', async (url, modulo, esperado) => {
+    const { pedir } = await preparar('admin')
+    const { codigo } = (await pedir({ method: 'POST', url, payload: compra({ modulo }) })).json()
+    const codigos = async (m: string) =>
+      (await pedir({ method: 'GET', url: `/api/compras/0101?modulo=${m}&usuario=admin` }))
+        .json<{ compras: { codigo: string }[] }>()
+        .compras.map((c) => c.codigo)
+    expect(await codigos(esperado)).toContain(codigo)
+    if (modulo) expect(await codigos(modulo)).not.toContain(codigo)
+  })
+
+  it.each([
     ['/api/compras/9999?modulo=compra', 403],
     ['/api/contagem/9999?modulo=inventario', 403],
   ])('answers %s with %i', async (url, status) => {
@@ -246,6 +263,57 @@ describe('solicitations', () => {
     expect(r.json().solicitacoes).toEqual([
       expect.objectContaining({ modulo: 'inventario', pedido_compra: codigo }),
     ])
+  })
+
+  it.each([
+    ['compra', 'compra'],
+    ['admin', 'compra'],
+    ['INVENTARIO', 'inventario'],
+  ])('stores a solicitation sent with modulo %s, of no record yet, under %s', async (modulo, esperado) => {
+    const { pedir, controle } = await preparar('admin')
+    const registro = compra()
+    await pedir({ method: 'POST', url: '/api/solicitacoes', payload: { ...solicitacaoDe(registro), modulo } })
+    const guardada = (await controle('/__test/solicitacoes')).find(
+      (x: { id: string }) => x.id === registro.id,
+    )
+    expect(guardada).toMatchObject({ modulo: esperado })
+  })
+
+  // The solicitation is the compras user's, for a purchase.
+  it.each([
+    ['before a purchase of another user', 'admin', '/api/compras', 'antes'],
+    ['after a purchase of another user', 'admin', '/api/compras', 'depois'],
+    ['before a count of the same id', 'compras', '/api/contagem', 'antes'],
+  ])('does not link a solicitation registered %s', async (_caso, remetente, url, ordem) => {
+    const app = novoServidor({ testControls: true })
+    const admin = await cliente(app, 'admin')
+    const usuario = await cliente(app, 'compras')
+    await admin.pedir({
+      method: 'PUT',
+      url: `/api/usuario/${usuario.user.id}/permissoes`,
+      payload: { filiais: ['0101'], modulos: ['compra', 'inventario'] },
+    })
+    const registro = compra()
+    const enviar = async () => {
+      const r = await (remetente === 'admin' ? admin : usuario).pedir({
+        method: 'POST',
+        url,
+        payload: registro,
+      })
+      expect(r.statusCode).toBe(200)
+    }
+    if (ordem === 'depois') await enviar()
+    const s = await usuario.pedir({
+      method: 'POST',
+      url: '/api/solicitacoes',
+      payload: solicitacaoDe(registro),
+    })
+    expect(s.statusCode).toBe(200)
+    if (ordem === 'antes') await enviar()
+    const guardada = (await app.inject({ method: 'GET', url: '/__test/solicitacoes' }))
+      .json<{ id: string }[]>()
+      .find((x) => x.id === registro.id)
+    expect(guardada).toMatchObject({ modulo: 'compra', pedido_compra: null, status: 'PENDENTE' })
   })
 
   it.each([

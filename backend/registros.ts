@@ -6,7 +6,8 @@ export const UUID_DE_OUTRO = 'Identificador já usado por outro usuário'
 /** Purchases and counts: one table, one numbering, told apart by especie. */
 export type Especie = 'compra' | 'contagem'
 
-export const MODULO_PADRAO: Record<Especie, string> = { compra: 'compra', contagem: 'inventario' }
+/** The module a kind of record belongs to, and is stored and listed under. */
+export const MODULO_DA_ESPECIE: Record<Especie, string> = { compra: 'compra', contagem: 'inventario' }
 
 export function especieDoModulo(modulo: string | null | undefined): Especie {
   return (modulo ?? '').toLowerCase() === 'inventario' ? 'contagem' : 'compra'

@@ -2,7 +2,7 @@ import { preparadas, type Banco } from '../banco'
 import type { UsuarioSessao } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
-import { MODULO_PADRAO, UUID_DE_OUTRO, type Especie } from '../registros'
+import { MODULO_DA_ESPECIE, UUID_DE_OUTRO, type Especie } from '../registros'
 import { vincularSolicitacao } from './solicitacoes'
 
 export interface LinhaRegistro {
@@ -60,8 +60,8 @@ const sql = preparadas((db) => ({
 
 /**
  * Stores a sent purchase or count whole. A uuid already held answers its number again and
- * stores nothing; one held by another user is refused. The owner is the session's user,
- * whatever the record says.
+ * stores nothing; one held by another user is refused. The owner is the session's user and
+ * the module that of the kind, whatever the record says.
  */
 export function gravarRegistro(
   db: Banco,
@@ -74,21 +74,19 @@ export function gravarRegistro(
     const existente = s.existente.get(especie, registro.uuid)
     if (existente && existente.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
     if (existente) return { codigo: String(existente.codigo), ja_existia: true }
-    const modulo =
-      typeof registro.modulo === 'string' && registro.modulo ? registro.modulo : MODULO_PADRAO[especie]
     const { lastInsertRowid } = s.inserir.run(
       especie,
       registro.uuid,
       registro.filial,
       usuario.login,
       usuario.id,
-      modulo,
+      MODULO_DA_ESPECIE[especie],
       registro.tipo === null || registro.tipo === undefined ? '' : String(registro.tipo),
       JSON.stringify(registro),
       agoraIso(),
     )
     const codigo = Number(lastInsertRowid)
-    vincularSolicitacao(db, registro.uuid, codigo)
+    vincularSolicitacao(db, especie, registro.uuid, usuario.id, codigo)
     return { codigo: String(codigo), ja_existia: false }
   })()
 }

@@ -2,7 +2,7 @@ import { preparadas, type Banco } from '../banco'
 import type { UsuarioSessao } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
-import { especieDoModulo, UUID_DE_OUTRO, type Especie } from '../registros'
+import { especieDoModulo, MODULO_DA_ESPECIE, UUID_DE_OUTRO, type Especie } from '../registros'
 
 export interface SolicitacaoRecebida {
   id: string
@@ -31,6 +31,11 @@ export interface LinhaSolicitacao {
   updated_at: string
 }
 
+export interface SolicitacaoGuardada {
+  usuario_id: number | null
+  modulo: string
+}
+
 /** The fields the app changes on a solicitation once the ERP has it. */
 export type CampoAlteravel = 'status' | 'pedido_gerado'
 
@@ -47,14 +52,21 @@ const sql = preparadas((db) => ({
      VALUES (?, ?, ?, ?, ?, ?, 'PENDENTE', ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO NOTHING`,
   ),
-  dono: db.prepare<[string], { usuario_id: number | null }>(
-    'SELECT usuario_id FROM solicitacoes WHERE id = ?',
+  guardada: db.prepare<[string], SolicitacaoGuardada>(
+    'SELECT usuario_id, modulo FROM solicitacoes WHERE id = ?',
   ),
-  registro: db.prepare<[string, Especie], { codigo: number }>(
-    'SELECT codigo FROM registros WHERE uuid = ? ORDER BY (especie = ?) DESC LIMIT 1',
+  especies: db
+    .prepare<[string, number], Especie>(
+      'SELECT DISTINCT especie FROM registros WHERE uuid = ? AND usuario_id = ?',
+    )
+    .pluck(),
+  registro: db.prepare<[string, Especie, number], { codigo: number }>(
+    'SELECT codigo FROM registros WHERE uuid = ? AND especie = ? AND usuario_id = ?',
   ),
-  vincular: db.prepare<[string, string, string]>(
-    "UPDATE solicitacoes SET pedido_compra = ?, status = 'N', updated_at = ? WHERE id = ? AND pedido_compra IS NULL",
+  // A solicitation is a count's when its module is inventario, in any case.
+  vincular: db.prepare<[string, string, string, number, number]>(
+    `UPDATE solicitacoes SET pedido_compra = ?, status = 'N', updated_at = ?
+     WHERE id = ? AND usuario_id = ? AND (lower(modulo) = 'inventario') = ? AND pedido_compra IS NULL`,
   ),
   dosPedidos: db.prepare<[number, string], LinhaSolicitacao>(
     `SELECT id, modulo, status, pedido_compra, pedido_gerado, filial, usuario, tipo, fornecedor,
@@ -68,23 +80,39 @@ const sql = preparadas((db) => ({
 const textoOuNada = (v: string | number | null | undefined) =>
   v === null || v === undefined ? null : String(v)
 
-/** Links waiting solicitations to the record now on the server. */
-export function vincularSolicitacao(db: Banco, uuid: string, codigo: number): void {
-  sql(db).vincular.run(String(codigo), agoraIso(), uuid)
+/** Links the owner's waiting solicitation of that kind to the record now on the server. */
+export function vincularSolicitacao(
+  db: Banco,
+  especie: Especie,
+  uuid: string,
+  usuarioId: number,
+  codigo: number,
+): void {
+  sql(db).vincular.run(String(codigo), agoraIso(), uuid, usuarioId, especie === 'contagem' ? 1 : 0)
 }
 
 /**
- * Stores a solicitation whole, owned by the session's user, and links it to its record when
- * that is already on the server. One solicitation per record: a repeated id keeps the first;
- * another user's id is refused.
+ * Whether a solicitation is a purchase's or a count's: the kind of the user's own record under
+ * its id, when there is one; else the kind its `modulo` names, which picks only between the two.
+ */
+export function especieDaSolicitacao(db: Banco, usuarioId: number, id: string, modulo: string): Especie {
+  const especies = sql(db).especies.all(id, usuarioId)
+  return especies.length === 1 && especies[0] ? especies[0] : especieDoModulo(modulo)
+}
+
+/**
+ * Stores a solicitation whole, owned by the session's user under the module of its record's
+ * kind, and links it to that record when the user has already sent it. One solicitation per
+ * record: a repeated id keeps the first; another user's id is refused.
  */
 export function gravarSolicitacao(db: Banco, s: SolicitacaoRecebida, usuario: UsuarioSessao): void {
   const q = sql(db)
   const agora = agoraIso()
   db.transaction(() => {
+    const especie = especieDaSolicitacao(db, usuario.id, s.id, s.modulo)
     const nova = q.inserir.run(
       s.id,
-      s.modulo,
+      MODULO_DA_ESPECIE[especie],
       textoOuNada(s.dispositivo_id),
       usuario.login,
       usuario.id,
@@ -98,17 +126,17 @@ export function gravarSolicitacao(db: Banco, s: SolicitacaoRecebida, usuario: Us
       agora,
     )
     if (nova.changes === 0) {
-      if (q.dono.get(s.id)?.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
+      if (q.guardada.get(s.id)?.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
       return
     }
-    const registro = q.registro.get(s.id, especieDoModulo(s.modulo))
-    if (registro) vincularSolicitacao(db, s.id, registro.codigo)
+    const registro = q.registro.get(s.id, especie, usuario.id)
+    if (registro) vincularSolicitacao(db, especie, s.id, usuario.id, registro.codigo)
   })()
 }
 
-/** The solicitation's owner; undefined when there is no such solicitation. */
-export function donoDaSolicitacao(db: Banco, id: string): { usuario_id: number | null } | undefined {
-  return sql(db).dono.get(id)
+/** The solicitation's owner and module; undefined when there is no such solicitation. */
+export function solicitacaoGuardada(db: Banco, id: string): SolicitacaoGuardada | undefined {
+  return sql(db).guardada.get(id)
 }
 
 /** The user's solicitations linked to any of these records, oldest first. */

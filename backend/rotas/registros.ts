@@ -15,7 +15,7 @@ import {
   entradaCompra,
   entradaContagemFilial,
   entradaContagemUsuario,
-  MODULO_PADRAO,
+  MODULO_DA_ESPECIE,
   type Especie,
 } from '../registros'
 import { quem } from '../sessao'
@@ -90,8 +90,8 @@ const respostaContagensDoUsuario = respostas({
   200: Type.Object({ contagens: Type.Array(contagemDoUsuario) }),
 })
 
-// A record is stored for the caller's branches and modules; the module defaults by kind.
-const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_PADRAO[especie] } })
+// A record is stored for the caller's branches, under the module of its kind.
+const deRegistro = (especie: Especie) => ({ acesso: { registro: MODULO_DA_ESPECIE[especie] } })
 
 export function rotasRegistros(app: Api, { db }: Contexto): void {
   const receber = (caminho: string, especie: Especie) =>

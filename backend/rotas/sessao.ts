@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { Api, Contexto } from '../contexto'
 import {
@@ -10,13 +9,13 @@ import {
   textoOuNulo,
   usuarioResposta,
 } from '../esquemas'
-import { falhar } from '../erros'
+import { concluir, falhar } from '../erros'
 import { conferirSenha, senhaFicticia } from '../senhas'
 import { abrirSessao, encerrarSessao } from '../dados/sessoes'
 import { filiaisDe, modulosDe, usuarioPorId, usuarioPorLogin } from '../dados/usuarios'
 import { quem } from '../sessao'
 import { agoraIso } from '../datas'
-import { limitadorLogin, MUITAS_TENTATIVAS } from '../seguranca'
+import { MUITAS_TENTATIVAS } from '../seguranca'
 import { entradasPermissao, usuarioPublico } from '../usuarios'
 
 const corpoLogin = Type.Object({
@@ -29,14 +28,8 @@ const corpoLogin = Type.Object({
 const respostaPing = Type.Object({ status: Type.String(), hora: Type.String() })
 const respostaLogin = Type.Object({ token: Type.String(), user: usuarioResposta })
 
-// The rate limiter sees the bare request; its body has passed corpoLogin by then.
-function loginDe({ body }: FastifyRequest): string {
-  const login = typeof body === 'object' && body !== null && 'login' in body ? body.login : ''
-  return typeof login === 'string' ? login.trim().toLowerCase() : ''
-}
-
 export function rotasSessao(app: Api, { db, limites }: Contexto): void {
-  const limite = limitadorLogin(app, limites, loginDe)
+  const tentativas = limites.login
 
   app.get(
     '/ping',
@@ -51,25 +44,41 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
       schema: { body: corpoLogin, response: respostas({ 200: respostaLogin }) },
     },
     async (request, reply) => {
-      const espera = await limite.reservar(request)
+      const { password } = request.body
+      const login = request.body.login.trim().toLowerCase()
+      const linha = usuarioPorLogin(db, login)
+      // Counted before the password is checked; a login no user has is counted apart from users.
+      const espera = tentativas.reservar(request.ip, linha?.id ?? login)
       if (espera !== null)
         return reply.code(429).header('retry-after', String(espera)).send({ message: MUITAS_TENTATIVAS })
-      const { password } = request.body
-      const linha = usuarioPorLogin(db, loginDe(request))
       // The missing login costs a derivation too, so timing tells nothing.
       const guardada = linha ? { sal: linha.senha_sal, hash: linha.senha_hash } : senhaFicticia()
       const confere = await conferirSenha(password, guardada)
       if (!linha || !confere) return reply.code(401).send({ message: 'Usuário ou senha inválidos' })
-      limite.liberar(request)
+      tentativas.aceitar(request.ip, linha.id)
       return { token: abrirSessao(db, linha.id), user: usuarioPublico(linha) }
     },
   )
 
-  // Ends the session of the token it is called with.
-  app.post('/logout', { schema: { response: respostas({ 200: sucesso }) } }, (request) => {
-    encerrarSessao(db, quem(request).sessao)
-    return { success: true }
-  })
+  // Ends the session of the token it is called with. The app sends it with a form content type
+  // and no body; whatever it carries is left unread, and the token ends before the body is looked at.
+  app.register((logout, _opcoes, pronto) =>
+    concluir(pronto, () => {
+      logout.removeAllContentTypeParsers()
+      logout.addContentTypeParser('*', (_request, _corpo, lido) => lido(null))
+      logout.post(
+        '/logout',
+        {
+          preParsing: (request, _reply, corpo, seguir) => {
+            encerrarSessao(db, quem(request).sessao)
+            seguir(null, corpo)
+          },
+          schema: { response: respostas({ 200: sucesso }) },
+        },
+        () => ({ success: true }),
+      )
+    }),
+  )
 
   app.get(
     '/usuario/:id/permissoes',

@@ -63,13 +63,13 @@ const respostaBusca = Type.Object({
 
 const respostaSucesso = respostas({ 200: sucesso })
 
-const deRegistro = { acesso: { registro: 'compra' } }
+const nova = { acesso: { novaSolicitacao: true } }
 const doDono = { acesso: { solicitacao: 'id' } }
 
 export function rotasSolicitacoes(app: Api, { db }: Contexto): void {
   app.post(
     '/solicitacoes',
-    { config: deRegistro, schema: { body: corpoSolicitacao, response: respostaSucesso } },
+    { config: nova, schema: { body: corpoSolicitacao, response: respostaSucesso } },
     (request) => {
       gravarSolicitacao(db, request.body, quem(request))
       return { success: true }
