@@ -90,16 +90,19 @@ const RECUSADOS: Caso[] = [
 ]
 
 describe('access of the five demo users', () => {
-  it.each([...PERMITIDOS, ...RECUSADOS])('%s %s %s answers %i', async (quem, method, url, corpo, status) => {
-    const caminho = url.replace(/\{(\w+)\}/, (_, login: Demo) => String(sessoes[login].id))
-    const r = await pedir(quem, {
-      method,
-      url: caminho,
-      ...(corpo ? { payload: corpo() } : {}),
-    })
-    expect(r.statusCode, r.body).toBe(status)
-    if (status === 403) expect(r.json()).toEqual({ message: expect.any(String) })
-  })
+  it.each([...PERMITIDOS, ...RECUSADOS])(
+    '%s %s %s with %j answers %i',
+    async (quem, method, url, corpo, status) => {
+      const caminho = url.replace(/\{(\w+)\}/, (_, login: Demo) => String(sessoes[login].id))
+      const r = await pedir(quem, {
+        method,
+        url: caminho,
+        ...(corpo ? { payload: corpo() } : {}),
+      })
+      expect(r.statusCode, r.body).toBe(status)
+      if (status === 403) expect(r.json()).toEqual({ message: expect.any(String) })
+    },
+  )
 
   it('stores nothing on a refused write', async () => {
     const antes = (await app.inject({ method: 'GET', url: '/__test/compras' })).json().length
