@@ -38,6 +38,16 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'contrato',
+          include: ['contrato/**/*.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://localhost' } },
+          setupFiles: ['contrato/apoio/ambiente.ts'],
+        },
+      },
     ],
   },
 })
