@@ -66,16 +66,31 @@ export async function pedidosConcluidos(ms = 10_000): Promise<void> {
 /** What a call ended in, safe to print: never the request (its headers carry the token). */
 export type Desfecho<T> =
   | { ok: true; valor: T }
-  | { ok: false; status: number | null; mensagem: string; resposta: unknown; http: boolean }
+  | {
+      ok: false
+      status: number | null
+      /** getErrorMessage of the failure: what a screen shows. */
+      mensagem: string
+      /** The failure's own message. */
+      texto: string
+      resposta: unknown
+      http: boolean
+    }
 
-export async function desfecho<T>(chamada: Promise<T>): Promise<Desfecho<T>> {
+/** `alem` adds what other readers of the failure make of it (a screen's own message). */
+export async function desfecho<T>(
+  chamada: Promise<T>,
+  alem: (erro: unknown) => Record<string, unknown> = () => ({}),
+): Promise<Desfecho<T>> {
   try {
     return { ok: true, valor: await chamada }
   } catch (erro) {
     return {
+      ...alem(erro),
       ok: false,
       status: statusDe(erro),
       mensagem: getErrorMessage(erro),
+      texto: erro instanceof Error ? erro.message : String(erro),
       resposta: respostaDe(erro),
       http: isAxiosError(erro),
     }

@@ -63,6 +63,10 @@ export interface ServidorContrato {
     caminho: string,
     opcoes?: { token?: string | null; corpo?: unknown },
   ) => Promise<Resposta>
+  /** A live session of the login, opened in the server's process. */
+  tokenDe: (login: string) => Promise<string>
+  /** What an administrator changes elsewhere: the user's branches and modules from now on. */
+  mudarPermissoes: (login: string, filiais: string[], modulos: string[]) => Promise<void>
   /** A session of the login opened and ended on the server: its token is dead. */
   tokenEncerrado: (login: string) => Promise<string>
   /** Ends this token's session on the server. */
@@ -163,6 +167,19 @@ export function servidorDeContrato(): ServidorContrato {
     if (r.status !== 200) throw new Error(`logout: HTTP ${r.status}`)
   }
 
+  async function tokenDe(login: string): Promise<string> {
+    const r = await pedir('POST', '/api/login', { corpo: { login, password: SENHA_DEMO } })
+    if (r.status !== 200) throw new Error(`login de ${login}: HTTP ${r.status}`)
+    return (r.corpo as { token: string }).token
+  }
+
+  async function idDe(login: string): Promise<number> {
+    const usuarios = await controlar<Linha[]>('GET', 'usuarios')
+    const id = usuarios.find((u) => u.login === login)?.id
+    if (typeof id !== 'number') throw new Error(`usuário ${login} não existe`)
+    return id
+  }
+
   return {
     get url() {
       return url
@@ -187,9 +204,16 @@ export function servidorDeContrato(): ServidorContrato {
     },
     pedir,
     encerrar,
+    tokenDe,
+    async mudarPermissoes(login, filiais, modulos) {
+      const r = await pedir('PUT', `/api/usuario/${await idDe(login)}/permissoes`, {
+        token: await tokenDe('admin'),
+        corpo: { filiais, modulos },
+      })
+      if (r.status !== 200) throw new Error(`permissões de ${login}: HTTP ${r.status}`)
+    },
     async tokenEncerrado(login) {
-      const r = await pedir('POST', '/api/login', { corpo: { login, password: SENHA_DEMO } })
-      const { token } = r.corpo as { token: string }
+      const token = await tokenDe(login)
       await encerrar(token)
       return token
     },

@@ -1,0 +1,43 @@
+import { sessaoAtual } from '@/core/stores/auth'
+import type { ItemLinha } from '@/core/registros/tipos'
+import { salvarInventario } from '@/inventory/inventarioLocalService'
+import type { Contagem } from '@/inventory/tipos'
+import { salvarCompra } from '@/purchases/compraLocalService'
+import type { Compra, NovaCompra } from '@/purchases/tipos'
+
+export const LINHAS: ItemLinha[] = [
+  { codigo_barras: '7891000100103', descricao: 'ARROZ TIPO 1 5KG', valor: 24.9, quantidade: 3 },
+  { codigo_barras: '2000123000000', descricao: 'QUEIJO MUSSARELA KG', valor: 39.9, quantidade: 1.25 },
+]
+
+/** A purchase of the session stored as PENDENTE, with the fields the editor's finish gives it. */
+export function compraPendente(campos: Partial<NovaCompra> = {}): Promise<Compra> {
+  const { filial, usuario, usuario_id, modulo } = sessaoAtual()
+  return salvarCompra({
+    id: null,
+    filial,
+    usuario,
+    usuario_id,
+    modulo,
+    setor: 'Mercearia',
+    tipo: '1',
+    fornecedor: null,
+    observacao: '',
+    itens: LINHAS.map((l) => ({ ...l })),
+    ...campos,
+  })
+}
+
+/** A count of the session stored as PENDENTE, as the count editor's finish stores it. */
+export function contagemPendente(): Promise<Contagem> {
+  const { filial, usuario, usuario_id, modulo } = sessaoAtual()
+  return salvarInventario({
+    id: '',
+    filial,
+    usuario,
+    usuario_id,
+    modulo,
+    tipo: 'C',
+    itens: LINHAS.map((l) => ({ ...l })),
+  })
+}

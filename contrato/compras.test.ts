@@ -1,0 +1,398 @@
+import { expect, it } from 'vitest'
+import { UUID_DE_OUTRO } from '../backend/registros'
+import { buscarFornecedores, listarFornecedores, salvarFornecedores } from '@/purchases/fornecedorService'
+import {
+  buscarComprasFilial,
+  buscarComprasUsuario,
+  buscarSolicitacoesPorPedidos,
+  enviarComprasPendentes,
+} from '@/purchases/sincronizacaoService'
+import { criarSolicitacao } from '@/purchases/solicitacaoService'
+import type { Compra } from '@/purchases/tipos'
+import { abrirBanco } from '@/storage/db'
+import {
+  contrato,
+  desfecho,
+  entrar,
+  entrarComTokenEncerrado,
+  eventosEnviados,
+  NAO_AUTORIZADO,
+  PROIBIDO,
+  recusa,
+  tokenDaSessao,
+  valor,
+} from './apoio/app'
+import { foraDoAr } from './apoio/rede'
+import { compraPendente, contagemPendente, LINHAS } from './apoio/registros'
+import { marcaToken, servidorDeContrato } from './apoio/servidor'
+
+const servidor = servidorDeContrato()
+
+const NA_FILIAL = { filial: '0101', modulo: 'compra' }
+const entrarComoCompras = () => entrar('compras', NA_FILIAL)
+const comTokenEncerrado = () => entrarComTokenEncerrado(servidor.encerrar, 'compras', NA_FILIAL)
+const CONFLITO = { ...recusa(409, 'Ocorreu um erro inesperado'), resposta: { message: UUID_DE_OUTRO } }
+
+/** What an administrator may take away while the session is open, and what the server answers then. */
+const PERMISSAO_RETIRADA = [
+  ['sem o módulo compra', () => servidor.mudarPermissoes('compras', ['0101'], ['consulta'])],
+  ['sem a filial 0101', () => servidor.mudarPermissoes('compras', ['0102'], ['compra'])],
+] as const
+
+async function compraLocal(id: string): Promise<Compra | undefined> {
+  return (await abrirBanco()).get('compras', id)
+}
+
+const dispositivo = () => localStorage.getItem('dispositivoId')
+
+contrato('src/purchases/fornecedorService.ts:buscarFornecedores', () => {
+  it('a lista do servidor guarda-se inteira, uma entrada por fornecedor e loja', async () => {
+    await entrarComoCompras()
+    servidor.pedidos.length = 0
+    const { fornecedores = [] } = await valor(buscarFornecedores())
+    expect(fornecedores.length).toBeGreaterThan(0)
+    for (const f of fornecedores)
+      expect(f).toMatchObject({
+        id: expect.any(String),
+        loja: expect.any(String),
+        descricao: expect.any(String),
+      })
+    await salvarFornecedores(fornecedores)
+    expect(await listarFornecedores()).toHaveLength(fornecedores.length)
+    expect(servidor.pedidos).toEqual([
+      expect.objectContaining({
+        metodo: 'GET',
+        caminho: '/api/fornecedores',
+        token: marcaToken(tokenDaSessao()),
+      }),
+    ])
+  })
+
+  it.each([
+    ['sem sessão', () => Promise.resolve()],
+    ['com um token encerrado', comTokenEncerrado],
+  ])('%s, a recusa passa adiante', async (_nome, preparar) => {
+    await preparar()
+    expect(await desfecho(buscarFornecedores())).toMatchObject(NAO_AUTORIZADO)
+  })
+})
+
+contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
+  const fornecedor = { id: '000123', loja: '02', descricao: 'DISTRIBUIDORA EXEMPLO', chave: '000123-02' }
+
+  it.each([
+    ['uma compra de setor comum', {}, null, null],
+    ['uma troca com fornecedor', { setor: 'Troca com Fornecedor', tipo: '14', fornecedor }, '000123', '02'],
+    [
+      'uma transferência entre filiais',
+      { setor: 'Transferência entre Filiais', tipo: '15', fornecedor: '05' },
+      null,
+      null,
+    ],
+  ])('%s registra a solicitação e marca a auditoria', async (_nome, campos, idFornecedor, loja) => {
+    await entrarComoCompras()
+    const compra = await compraPendente(campos)
+    servidor.pedidos.length = 0
+    expect(await valor(criarSolicitacao(compra))).toBe(true)
+    expect((await compraLocal(compra.id))?.auditoria).toBe(true)
+    const pedido = servidor.pedidos.find((p) => p.caminho === '/api/solicitacoes')
+    expect(pedido).toMatchObject({ metodo: 'POST', tipo: 'application/json', status: 200 })
+    expect(pedido?.corpo).toEqual({
+      id: compra.id,
+      modulo: 'compra',
+      dispositivo_id: dispositivo(),
+      usuario: 'compras',
+      usuario_id: compra.usuario_id,
+      filial: '0101',
+      status: 'PENDENTE',
+      tipo: compra.tipo,
+      fornecedor: idFornecedor,
+      fornecedor_loja: loja,
+      itens: LINHAS,
+      observacao: '',
+    })
+    expect(await servidor.controle.solicitacoes()).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: compra.id, modulo: 'compra', fornecedor: idFornecedor }),
+      ]),
+    )
+  })
+
+  it('uma contagem registra a solicitação do inventário, sem fornecedor nem observação', async () => {
+    await entrar('inventario', { filial: '0104', modulo: 'inventario' })
+    const contagem = await contagemPendente()
+    servidor.pedidos.length = 0
+    expect(await valor(criarSolicitacao(contagem))).toBe(true)
+    const corpo = servidor.pedidos.find((p) => p.caminho === '/api/solicitacoes')?.corpo
+    expect(corpo).toEqual({
+      id: contagem.id,
+      modulo: 'inventario',
+      dispositivo_id: dispositivo(),
+      usuario: 'inventario',
+      usuario_id: contagem.usuario_id,
+      filial: '0104',
+      status: 'PENDENTE',
+      tipo: 'C',
+      fornecedor: null,
+      fornecedor_loja: null,
+      itens: LINHAS,
+    })
+    expect((await servidor.controle.solicitacoes()).some((s) => s.id === contagem.id)).toBe(true)
+  })
+
+  it('sem servidor, responde false e a compra fica sem auditoria', async () => {
+    await entrarComoCompras()
+    const compra = await compraPendente()
+    expect(await foraDoAr(() => criarSolicitacao(compra))).toBe(false)
+    expect((await compraLocal(compra.id))?.auditoria).toBe(false)
+  })
+
+  it.each([
+    ...PERMISSAO_RETIRADA.map(([nome, retirar]) => [nome, retirar, PROIBIDO] as const),
+    [
+      'com o id já usado por outro usuário',
+      async (compra: Compra) => {
+        const outro = await servidor.tokenDe('admin')
+        await servidor.pedir('POST', '/api/solicitacoes', {
+          token: outro,
+          corpo: { id: compra.id, modulo: 'compra' },
+        })
+      },
+      CONFLITO,
+    ] as const,
+    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
+  ])('%s, a recusa passa adiante e vai ao log com a compra', async (_nome, preparar, esperado) => {
+    await entrarComoCompras()
+    const compra = await compraPendente()
+    await preparar(compra)
+    const resultado = await desfecho(criarSolicitacao(compra))
+    expect(resultado).toMatchObject(esperado)
+    expect((await compraLocal(compra.id))?.auditoria).toBe(false)
+    const [evento, ...outros] = (await eventosEnviados(servidor)) as { stack: string }[]
+    expect(evento).toMatchObject({
+      tela: 'sincronizacaoSolicitacao',
+      acao: 'CRIAR_SOLICITACAO',
+      tipo: 'ERROR',
+    })
+    expect(JSON.parse(evento?.stack ?? '{}')).toMatchObject({
+      compraId: compra.id,
+      usuario: 'compras',
+      filial: '0101',
+      itens: LINHAS.length,
+      status: esperado.status,
+      resposta: resultado.ok ? null : resultado.resposta,
+    })
+    expect(outros).toEqual([])
+  })
+})
+
+contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
+  it('envia cada compra pendente inteira e guarda o código que o servidor deu', async () => {
+    await entrarComoCompras()
+    const compras = [await compraPendente(), await compraPendente({ observacao: 'segunda' })]
+    servidor.pedidos.length = 0
+    await valor(enviarComprasPendentes())
+
+    const envios = servidor.pedidos.filter((p) => p.caminho === '/api/compras')
+    expect(servidor.pedidos[0]).toMatchObject({ metodo: 'GET', caminho: '/api/ping' })
+    expect(envios.map((p) => p.corpo)).toEqual(
+      expect.arrayContaining(compras.map((c) => ({ ...c, uuid: c.id }))),
+    )
+    expect(envios.every((p) => p.tipo === 'application/json' && p.status === 200)).toBe(true)
+    const guardadas = await servidor.controle.compras()
+    for (const c of compras) {
+      const noServidor = guardadas.find((g) => g.uuid === c.id)
+      expect(noServidor).toMatchObject({ usuario: 'compras', filial: '0101', modulo: 'compra', tipo: '1' })
+      expect(await compraLocal(c.id)).toMatchObject({ status: 'N', codigo: String(noServidor?.codigo) })
+    }
+  })
+
+  it('uma compra que o servidor já tinha recebe o mesmo código e vai ao log como INFO', async () => {
+    await entrarComoCompras()
+    const compra = await compraPendente()
+    // The first send arrived, its answer did not.
+    const primeira = await servidor.pedir('POST', '/api/compras', {
+      token: tokenDaSessao(),
+      corpo: { ...compra, uuid: compra.id },
+    })
+    const { codigo } = primeira.corpo as { codigo: string }
+    await valor(enviarComprasPendentes())
+    expect(await compraLocal(compra.id)).toMatchObject({ status: 'N', codigo })
+    expect(await eventosEnviados(servidor)).toEqual([
+      expect.objectContaining({
+        tela: 'sincronizacaoPendentes',
+        acao: 'COMPRA_JA_EXISTENTE',
+        tipo: 'INFO',
+        mensagem: `Compra já existente no Protheus. Código: ${codigo}`,
+      }),
+    ])
+    expect((await servidor.controle.compras()).filter((c) => c.uuid === compra.id)).toHaveLength(1)
+  })
+
+  it.each([
+    ...PERMISSAO_RETIRADA.map(([nome, retirar]) => [nome, retirar, PROIBIDO] as const),
+    [
+      'com os uuids já usados por outro usuário',
+      async (compras: Compra[]) => {
+        const outro = await servidor.tokenDe('admin')
+        for (const c of compras)
+          await servidor.pedir('POST', '/api/compras', { token: outro, corpo: { ...c, uuid: c.id } })
+      },
+      CONFLITO,
+    ] as const,
+    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
+  ])(
+    '%s, a primeira recusa para o envio, vai ao log e as compras ficam pendentes',
+    async (_n, preparar, esperado) => {
+      await entrarComoCompras()
+      const primeira = await compraPendente()
+      const segunda = await compraPendente()
+      await preparar([primeira, segunda])
+      servidor.pedidos.length = 0
+      const resultado = await desfecho(enviarComprasPendentes())
+      expect(resultado).toMatchObject(esperado)
+      expect(servidor.pedidos.filter((p) => p.caminho === '/api/compras')).toHaveLength(1)
+      expect([(await compraLocal(primeira.id))?.status, (await compraLocal(segunda.id))?.status]).toEqual([
+        'PENDENTE',
+        'PENDENTE',
+      ])
+      const [evento] = (await eventosEnviados(servidor)) as { stack: string }[]
+      expect(evento).toMatchObject({ tela: 'sincronizacaoPendentes', acao: 'ENVIAR_COMPRA', tipo: 'ERROR' })
+      expect(JSON.parse(evento?.stack ?? '{}')).toMatchObject({
+        statusHttp: esperado.status,
+        resposta: resultado.ok ? null : resultado.resposta,
+        quantidadeItens: LINHAS.length,
+      })
+    },
+  )
+
+  it('sem servidor, falha com a mensagem da sonda e nada sai do aparelho', async () => {
+    await entrarComoCompras()
+    const compra = await compraPendente()
+    servidor.pedidos.length = 0
+    const resultado = await foraDoAr(() => desfecho(enviarComprasPendentes()))
+    expect(resultado).toMatchObject({ ok: false, texto: 'Servidor indisponível', http: false })
+    expect((await compraLocal(compra.id))?.status).toBe('PENDENTE')
+    expect(servidor.pedidos).toEqual([])
+  })
+})
+
+/** Sends one purchase of the session through the app and answers its number on the server. */
+async function compraEnviada(): Promise<{ compra: Compra; codigo: string }> {
+  const compra = await compraPendente()
+  await valor(criarSolicitacao(compra))
+  await valor(enviarComprasPendentes())
+  const codigo = (await compraLocal(compra.id))?.codigo
+  if (!codigo) throw new Error('compra sem código')
+  return { compra, codigo }
+}
+
+const ENTRADA_LISTAGEM = {
+  codigo: expect.any(String),
+  data: expect.stringMatching(/^\d{8}$/),
+  importado: expect.any(String),
+  status: expect.any(String),
+  pedido: expect.any(String),
+  usuario: expect.any(String),
+  tipo: expect.any(String),
+  filial: expect.any(String),
+  modulo: expect.any(String),
+  created_at: expect.any(String),
+  processado_em: null,
+}
+
+contrato('src/purchases/sincronizacaoService.ts:buscarComprasFilial', () => {
+  it('lista as compras do módulo na filial, a enviada entre elas', async () => {
+    await entrarComoCompras()
+    const { codigo } = await compraEnviada()
+    servidor.pedidos.length = 0
+    const { compras = [] } = await valor(buscarComprasFilial('0101', 'compra'))
+    expect(compras.find((c) => c.codigo === codigo)).toEqual({
+      ...ENTRADA_LISTAGEM,
+      codigo,
+      importado: 'N',
+      status: 'N',
+      pedido: '',
+      usuario: 'compras',
+      tipo: '1',
+      filial: '0101',
+      modulo: 'compra',
+    })
+    expect(compras.every((c) => c.filial === '0101' && c.modulo === 'compra')).toBe(true)
+    expect(servidor.pedidos).toEqual([
+      expect.objectContaining({ caminho: '/api/compras/0101', consulta: { modulo: 'compra' }, status: 200 }),
+    ])
+  })
+
+  it.each([
+    ['numa filial que o usuário não tem', entrarComoCompras, '0104', PROIBIDO],
+    ['sem sessão', () => Promise.resolve(), '0101', NAO_AUTORIZADO],
+    ['com um token encerrado', comTokenEncerrado, '0101', NAO_AUTORIZADO],
+  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, esperado) => {
+    await preparar()
+    expect(await desfecho(buscarComprasFilial(filial, 'compra'))).toMatchObject(esperado)
+  })
+})
+
+contrato('src/purchases/sincronizacaoService.ts:buscarComprasUsuario', () => {
+  it('lista só as compras do usuário pedido', async () => {
+    await entrarComoCompras()
+    const { codigo } = await compraEnviada()
+    servidor.pedidos.length = 0
+    const { compras = [] } = await valor(buscarComprasUsuario('0101', 'compra', 'compras'))
+    expect(compras.map((c) => c.codigo)).toContain(codigo)
+    expect(compras.every((c) => c.usuario === 'compras')).toBe(true)
+    expect(servidor.pedidos[0]?.consulta).toEqual({ modulo: 'compra', usuario: 'compras' })
+  })
+
+  it('o administrador lê as de outro usuário', async () => {
+    await entrarComoCompras()
+    const { codigo } = await compraEnviada()
+    await entrar('admin', NA_FILIAL)
+    const { compras = [] } = await valor(buscarComprasUsuario('0101', 'compra', 'compras'))
+    expect(compras.map((c) => c.codigo)).toContain(codigo)
+  })
+
+  it.each([
+    ['as de outro usuário, sem admin', entrarComoCompras, '0101', 'joao.pereira', PROIBIDO],
+    ['numa filial que o usuário não tem', entrarComoCompras, '0104', 'compras', PROIBIDO],
+    ['com um token encerrado', comTokenEncerrado, '0101', 'compras', NAO_AUTORIZADO],
+  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, usuario, esperado) => {
+    await preparar()
+    expect(await desfecho(buscarComprasUsuario(filial, 'compra', usuario))).toMatchObject(esperado)
+  })
+})
+
+contrato('src/purchases/sincronizacaoService.ts:buscarSolicitacoesPorPedidos', () => {
+  it('devolve as solicitações do usuário ligadas aos números pedidos, e só as dele', async () => {
+    await entrarComoCompras()
+    const { compra, codigo } = await compraEnviada()
+    const alheia = (await servidor.controle.compras()).find(
+      (c) => c.usuario !== 'compras' && c.uuid !== compra.id,
+    )
+    servidor.pedidos.length = 0
+    const pedidos = [codigo, String(alheia?.codigo)]
+    const { solicitacoes = [] } = await valor(buscarSolicitacoesPorPedidos(pedidos))
+    expect(solicitacoes).toEqual([
+      expect.objectContaining({
+        id: compra.id,
+        modulo: 'compra',
+        pedido_compra: codigo,
+        pedido_gerado: null,
+      }),
+    ])
+    expect(servidor.pedidos[0]).toMatchObject({
+      metodo: 'POST',
+      tipo: 'application/json',
+      corpo: { pedidos },
+    })
+  })
+
+  it.each([
+    ['sem sessão', () => Promise.resolve()],
+    ['com um token encerrado', comTokenEncerrado],
+  ])('%s, a recusa passa adiante', async (_nome, preparar) => {
+    await preparar()
+    expect(await desfecho(buscarSolicitacoesPorPedidos(['1']))).toMatchObject(NAO_AUTORIZADO)
+  })
+})
