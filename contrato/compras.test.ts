@@ -9,7 +9,6 @@ import {
 } from '@/purchases/sincronizacaoService'
 import { criarSolicitacao } from '@/purchases/solicitacaoService'
 import type { Compra } from '@/purchases/tipos'
-import { abrirBanco } from '@/storage/db'
 import {
   contrato,
   desfecho,
@@ -23,7 +22,7 @@ import {
   valor,
 } from './apoio/app'
 import { foraDoAr } from './apoio/rede'
-import { compraPendente, contagemPendente, LINHAS } from './apoio/registros'
+import { compraEnviada, compraLocal, compraPendente, contagemPendente, LINHAS } from './apoio/registros'
 import { marcaToken, servidorDeContrato } from './apoio/servidor'
 
 const servidor = servidorDeContrato()
@@ -38,10 +37,6 @@ const PERMISSAO_RETIRADA = [
   ['sem o módulo compra', () => servidor.mudarPermissoes('compras', ['0101'], ['consulta'])],
   ['sem a filial 0101', () => servidor.mudarPermissoes('compras', ['0102'], ['compra'])],
 ] as const
-
-async function compraLocal(id: string): Promise<Compra | undefined> {
-  return (await abrirBanco()).get('compras', id)
-}
 
 const dispositivo = () => localStorage.getItem('dispositivoId')
 
@@ -276,16 +271,6 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
     expect(servidor.pedidos).toEqual([])
   })
 })
-
-/** Sends one purchase of the session through the app and answers its number on the server. */
-async function compraEnviada(): Promise<{ compra: Compra; codigo: string }> {
-  const compra = await compraPendente()
-  await valor(criarSolicitacao(compra))
-  await valor(enviarComprasPendentes())
-  const codigo = (await compraLocal(compra.id))?.codigo
-  if (!codigo) throw new Error('compra sem código')
-  return { compra, codigo }
-}
 
 const ENTRADA_LISTAGEM = {
   codigo: expect.any(String),
