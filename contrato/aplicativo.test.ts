@@ -34,11 +34,11 @@ const evento: EventoLog = {
 
 contrato('src/server/appLogService.ts:registrarLog', () => {
   it.each([
-    ['sem sessão', semSessao, null, null],
-    ['com sessão', () => entrar('compras', { filial: '0102', modulo: 'compra' }), 'Carla Mendes', '0102'],
-    ['com um token encerrado', comTokenEncerrado, 'Carla Mendes', '0101'],
+    ['without a session', semSessao, null, null],
+    ['with a session', () => entrar('compras', { filial: '0102', modulo: 'compra' }), 'Carla Mendes', '0102'],
+    ['with an ended token', comTokenEncerrado, 'Carla Mendes', '0101'],
   ])(
-    '%s, o evento chega ao log do servidor com o contexto do aparelho',
+    '%s, the event reaches the server log with the device context',
     async (_n, preparar, usuario, filial) => {
       await preparar()
       servidor.pedidos.length = 0
@@ -58,13 +58,13 @@ contrato('src/server/appLogService.ts:registrarLog', () => {
     },
   )
 
-  it('um evento repetido dentro de 5 s vai uma vez só', async () => {
+  it('an event repeated within 5 s goes once', async () => {
     await registrarLog(evento)
     await registrarLog({ ...evento, stack: 'primeira linha\noutra continuação' })
     expect(await eventosEnviados(servidor)).toHaveLength(1)
   })
 
-  it('passado o limite de eventos por minuto, a recusa 429 fica no console, sem o token, e nada falha', async () => {
+  it('past the per-minute limit, the 429 refusal goes to the console without the token and nothing fails', async () => {
     await entrar('compras', { filial: '0101', modulo: 'compra' })
     const erro = vi.spyOn(console, 'error').mockImplementation(() => {})
     for (let i = 0; i <= LIMITE_LOG.max; i++) await registrarLog({ ...evento, mensagem: `evento ${i}` })
@@ -85,7 +85,7 @@ contrato('src/server/appLogService.ts:registrarLog', () => {
 })
 
 contrato('src/server/appInstalacaoService.ts:registrarInstalacao', () => {
-  it('registra o aparelho, o usuário, a filial e a versão da sessão', async () => {
+  it("registers the session's device, user, branch and version", async () => {
     await entrar('inventario', { filial: '0104', modulo: 'inventario' })
     servidor.pedidos.length = 0
     const resposta = await valor(registrarInstalacao(useAuthStore()))
@@ -118,9 +118,9 @@ contrato('src/server/appInstalacaoService.ts:registrarInstalacao', () => {
   })
 
   it.each([
-    ['sem sessão', semSessao],
-    ['com um token encerrado', comTokenEncerrado],
-  ])('%s, a recusa passa adiante e vai ao log com o aparelho', async (_nome, preparar) => {
+    ['without a session', semSessao],
+    ['with an ended token', comTokenEncerrado],
+  ])('%s, the refusal is passed on and logged with the device', async (_nome, preparar) => {
     await preparar()
     expect(await desfecho(registrarInstalacao(useAuthStore()))).toMatchObject(NAO_AUTORIZADO)
     const [evento, ...outros] = (await eventosEnviados(servidor)) as { stack: string }[]
@@ -139,7 +139,7 @@ contrato('src/server/appInstalacaoService.ts:registrarInstalacao', () => {
 })
 
 contrato('src/server/appVersaoService.ts:buscarVersao', () => {
-  it('devolve a versão anunciada, com o endereço do pacote', async () => {
+  it('answers the announced version with the package address', async () => {
     await entrar('consulta')
     await servidor.controle.definirVersao({ versao: '7.1.0', novidades: ['Uma', 'Outra'] })
     servidor.pedidos.length = 0
@@ -156,9 +156,9 @@ contrato('src/server/appVersaoService.ts:buscarVersao', () => {
   })
 
   it.each([
-    ['sem sessão', semSessao],
-    ['com um token encerrado', comTokenEncerrado],
-  ])('%s, a recusa passa adiante e vai ao log', async (_nome, preparar) => {
+    ['without a session', semSessao],
+    ['with an ended token', comTokenEncerrado],
+  ])('%s, the refusal is passed on and logged', async (_nome, preparar) => {
     await preparar()
     expect(await desfecho(buscarVersao())).toMatchObject(NAO_AUTORIZADO)
     expect(await eventosEnviados(servidor)).toEqual([
@@ -173,7 +173,7 @@ contrato('src/server/appVersaoService.ts:buscarVersao', () => {
 })
 
 contrato('src/server/appVersaoService.ts:verificarAtualizacao', () => {
-  it('uma versão mais nova anunciada abre o aviso de atualização com o que o servidor diz', async () => {
+  it("a newer announced version opens the update notice with the server's details", async () => {
     await entrar('consulta')
     await servidor.controle.definirVersao({
       versao: '99.0.0',
@@ -195,9 +195,9 @@ contrato('src/server/appVersaoService.ts:verificarAtualizacao', () => {
   })
 
   it.each([
-    ['a mesma versão', VERSAO_WEB],
-    ['uma versão mais velha', '0.0.1'],
-  ])('%s não abre o aviso', async (_nome, versao) => {
+    ['the same version', VERSAO_WEB],
+    ['an older version', '0.0.1'],
+  ])('%s opens no notice', async (_nome, versao) => {
     await entrar('consulta')
     await servidor.controle.definirVersao({ versao })
     useUpdateStore().disponivel = true
@@ -205,7 +205,7 @@ contrato('src/server/appVersaoService.ts:verificarAtualizacao', () => {
     expect(useUpdateStore().disponivel).toBe(false)
   })
 
-  it('com a sessão encerrada, falha com 401 e deixa o aviso como estava', async () => {
+  it('with the session ended, fails with 401 and leaves the notice as it was', async () => {
     await comTokenEncerrado()
     await servidor.controle.definirVersao({ versao: '99.0.0' })
     expect(await desfecho(verificarAtualizacao())).toMatchObject(NAO_AUTORIZADO)

@@ -27,13 +27,13 @@ const entrarComoConsulta = () => entrar('consulta', NA_FILIAL)
 /** Who may not read the catalogue of 0103, and what the server answers them. */
 const SEM_ACESSO = [
   [
-    'numa filial que o usuário não tem',
+    'at a branch the user does not hold',
     () => entrar('inventario', { filial: '0101', modulo: 'inventario' }),
     PROIBIDO,
   ],
-  ['sem sessão', () => Promise.resolve(), NAO_AUTORIZADO],
+  ['without a session', () => Promise.resolve(), NAO_AUTORIZADO],
   [
-    'com um token encerrado',
+    'with an ended token',
     () => entrarComTokenEncerrado(servidor.encerrar, 'consulta', NA_FILIAL),
     NAO_AUTORIZADO,
   ],
@@ -46,7 +46,7 @@ async function eventoDaFalha(): Promise<{ evento: unknown; contexto: unknown }> 
 }
 
 contrato('src/catalogue/produtoService.ts:buscarProdutosFilial', () => {
-  it('o catálogo inteiro da filial chega, com o progresso do download, e guarda-se no aparelho', async () => {
+  it("the branch's whole catalogue arrives with download progress and is stored on the device", async () => {
     await entrarComoConsulta()
     servidor.pedidos.length = 0
     const fracoes: number[] = []
@@ -70,7 +70,7 @@ contrato('src/catalogue/produtoService.ts:buscarProdutosFilial', () => {
   })
 
   it.each(SEM_ACESSO)(
-    '%s, a recusa passa adiante e vai ao log com o pedido',
+    '%s, the refusal is passed on and logged with the request',
     async (_nome, preparar, esperado) => {
       await preparar()
       const resultado = await desfecho(buscarProdutosFilial('0103'))
@@ -93,7 +93,7 @@ contrato('src/catalogue/produtoService.ts:buscarProdutosFilial', () => {
 })
 
 contrato('src/catalogue/produtoService.ts:buscarProdutosPesaveis', () => {
-  it('os preços dos produtos de peso chegam num POST sem corpo e valem no catálogo do aparelho', async () => {
+  it("the weighable prices come from a POST without a body and apply to the device's catalogue", async () => {
     await entrarComoConsulta()
     await substituirProdutos(await valor(buscarProdutosFilial('0103')))
     servidor.pedidos.length = 0
@@ -112,7 +112,7 @@ contrato('src/catalogue/produtoService.ts:buscarProdutosPesaveis', () => {
     for (const p of precos) expect((await buscarProdutoPorCodigo(p.codigo_barras))?.valor).toBe(p.valor)
   })
 
-  it.each(SEM_ACESSO)('%s, a recusa passa adiante e vai ao log', async (_nome, preparar, esperado) => {
+  it.each(SEM_ACESSO)('%s, the refusal is passed on and logged', async (_nome, preparar, esperado) => {
     await preparar()
     expect(await desfecho(buscarProdutosPesaveis('0103'))).toMatchObject(esperado)
     const { evento, contexto } = await eventoDaFalha()

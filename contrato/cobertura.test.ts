@@ -9,27 +9,27 @@ const PASTA = join(RAIZ, 'contrato')
 
 // Every exported function of src/ that sends a request through `api` has contract cases
 // here, and every contract block names such a function.
-describe('cobertura dos contratos', () => {
+describe('contract coverage', () => {
   const varredura = varrerSrc(RAIZ)
   const blocos = declarados(PASTA)
   const cobertas = new Set(blocos.map((b) => b.alvo))
 
-  it('toda função que chama o servidor tem casos de contrato', () => {
+  it('every function that calls the server has contract cases', () => {
     expect(varredura.funcoes.filter((f) => !cobertas.has(f))).toEqual([])
   })
 
-  it('todo bloco de contrato nomeia uma função que chama o servidor, e a chama', () => {
+  it('every contract block names a function that calls the server, and calls it', () => {
     const existentes = new Set(varredura.funcoes)
     expect(blocos.filter((b) => !existentes.has(b.alvo))).toEqual([])
     expect(blocos.filter((b) => !b.chama)).toEqual([])
   })
 
-  it('cada função tem um bloco só', () => {
+  it('each function has one block', () => {
     const vistos = new Set<string>()
     expect(blocos.filter((b) => vistos.has(b.alvo) || !vistos.add(b.alvo))).toEqual([])
   })
 
-  it('nenhum pedido ao servidor fica fora de uma função exportada', () => {
+  it('no request to the server is made outside an exported function', () => {
     expect(varredura.avulsas).toEqual([])
   })
 })

@@ -32,16 +32,16 @@ const entrarComoCompras = () => entrar('compras', NA_FILIAL)
 const comTokenEncerrado = () => entrarComTokenEncerrado(servidor.encerrar, 'compras', NA_FILIAL)
 const CONFLITO = { ...recusa(409, 'Ocorreu um erro inesperado'), resposta: { message: UUID_DE_OUTRO } }
 
-/** What an administrator may take away while the session is open, and what the server answers then. */
+/** What an administrator may take away from the user while the session is open. */
 const PERMISSAO_RETIRADA = [
-  ['sem o módulo compra', () => servidor.mudarPermissoes('compras', ['0101'], ['consulta'])],
-  ['sem a filial 0101', () => servidor.mudarPermissoes('compras', ['0102'], ['compra'])],
+  ['without the compra module', () => servidor.mudarPermissoes('compras', ['0101'], ['consulta'])],
+  ['without branch 0101', () => servidor.mudarPermissoes('compras', ['0102'], ['compra'])],
 ] as const
 
 const dispositivo = () => localStorage.getItem('dispositivoId')
 
 contrato('src/purchases/fornecedorService.ts:buscarFornecedores', () => {
-  it('a lista do servidor guarda-se inteira, uma entrada por fornecedor e loja', async () => {
+  it("the server's list is stored whole, one entry per supplier and store", async () => {
     await entrarComoCompras()
     servidor.pedidos.length = 0
     const { fornecedores = [] } = await valor(buscarFornecedores())
@@ -64,9 +64,9 @@ contrato('src/purchases/fornecedorService.ts:buscarFornecedores', () => {
   })
 
   it.each([
-    ['sem sessão', () => Promise.resolve()],
-    ['com um token encerrado', comTokenEncerrado],
-  ])('%s, a recusa passa adiante', async (_nome, preparar) => {
+    ['without a session', () => Promise.resolve()],
+    ['with an ended token', comTokenEncerrado],
+  ])('%s, the refusal is passed on', async (_nome, preparar) => {
     await preparar()
     expect(await desfecho(buscarFornecedores())).toMatchObject(NAO_AUTORIZADO)
   })
@@ -76,15 +76,15 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
   const fornecedor = { id: '000123', loja: '02', descricao: 'DISTRIBUIDORA EXEMPLO', chave: '000123-02' }
 
   it.each([
-    ['uma compra de setor comum', {}, null, null],
-    ['uma troca com fornecedor', { setor: 'Troca com Fornecedor', tipo: '14', fornecedor }, '000123', '02'],
+    ['a purchase of an ordinary sector', {}, null, null],
+    ['a supplier exchange', { setor: 'Troca com Fornecedor', tipo: '14', fornecedor }, '000123', '02'],
     [
-      'uma transferência entre filiais',
+      'a transfer between branches',
       { setor: 'Transferência entre Filiais', tipo: '15', fornecedor: '05' },
       null,
       null,
     ],
-  ])('%s registra a solicitação e marca a auditoria', async (_nome, campos, idFornecedor, loja) => {
+  ])('%s registers the solicitation and marks the audit', async (_nome, campos, idFornecedor, loja) => {
     await entrarComoCompras()
     const compra = await compraPendente(campos)
     servidor.pedidos.length = 0
@@ -113,7 +113,7 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
     )
   })
 
-  it('uma contagem registra a solicitação do inventário, sem fornecedor nem observação', async () => {
+  it('a count registers an inventory solicitation without supplier or observation', async () => {
     await entrar('inventario', { filial: '0104', modulo: 'inventario' })
     const contagem = await contagemPendente()
     servidor.pedidos.length = 0
@@ -135,7 +135,7 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
     expect((await servidor.controle.solicitacoes()).some((s) => s.id === contagem.id)).toBe(true)
   })
 
-  it('sem servidor, responde false e a compra fica sem auditoria', async () => {
+  it('without a server, answers false and the purchase stays unaudited', async () => {
     await entrarComoCompras()
     const compra = await compraPendente()
     expect(await foraDoAr(() => criarSolicitacao(compra))).toBe(false)
@@ -145,7 +145,7 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
   it.each([
     ...PERMISSAO_RETIRADA.map(([nome, retirar]) => [nome, retirar, PROIBIDO] as const),
     [
-      'com o id já usado por outro usuário',
+      'with the id already used by another user',
       async (compra: Compra) => {
         const outro = await servidor.tokenDe('admin')
         await servidor.pedir('POST', '/api/solicitacoes', {
@@ -155,8 +155,8 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
       },
       CONFLITO,
     ] as const,
-    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
-  ])('%s, a recusa passa adiante e vai ao log com a compra', async (_nome, preparar, esperado) => {
+    ['with an ended token', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
+  ])('%s, the refusal is passed on and logged with the purchase', async (_nome, preparar, esperado) => {
     await entrarComoCompras()
     const compra = await compraPendente()
     await preparar(compra)
@@ -182,7 +182,7 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
 })
 
 contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
-  it('envia cada compra pendente inteira e guarda o código que o servidor deu', async () => {
+  it('sends each pending purchase whole and keeps the codigo the server gave', async () => {
     await entrarComoCompras()
     const compras = [await compraPendente(), await compraPendente({ observacao: 'segunda' })]
     servidor.pedidos.length = 0
@@ -202,7 +202,7 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
     }
   })
 
-  it('uma compra que o servidor já tinha recebe o mesmo código e vai ao log como INFO', async () => {
+  it('a purchase the server already had gets the same codigo and an INFO event', async () => {
     await entrarComoCompras()
     const compra = await compraPendente()
     // The first send arrived, its answer did not.
@@ -227,7 +227,7 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
   it.each([
     ...PERMISSAO_RETIRADA.map(([nome, retirar]) => [nome, retirar, PROIBIDO] as const),
     [
-      'com os uuids já usados por outro usuário',
+      'with the uuids already used by another user',
       async (compras: Compra[]) => {
         const outro = await servidor.tokenDe('admin')
         for (const c of compras)
@@ -235,9 +235,9 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
       },
       CONFLITO,
     ] as const,
-    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
+    ['with an ended token', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO] as const,
   ])(
-    '%s, a primeira recusa para o envio, vai ao log e as compras ficam pendentes',
+    '%s, the first refusal stops the run, is logged, and the purchases stay pending',
     async (_n, preparar, esperado) => {
       await entrarComoCompras()
       const primeira = await compraPendente()
@@ -261,7 +261,7 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
     },
   )
 
-  it('sem servidor, falha com a mensagem da sonda e nada sai do aparelho', async () => {
+  it("without a server, fails with the probe's message and nothing leaves the device", async () => {
     await entrarComoCompras()
     const compra = await compraPendente()
     servidor.pedidos.length = 0
@@ -287,7 +287,7 @@ const ENTRADA_LISTAGEM = {
 }
 
 contrato('src/purchases/sincronizacaoService.ts:buscarComprasFilial', () => {
-  it('lista as compras do módulo na filial, a enviada entre elas', async () => {
+  it("lists the module's purchases at the branch, the sent one among them", async () => {
     await entrarComoCompras()
     const { codigo } = await compraEnviada()
     servidor.pedidos.length = 0
@@ -310,17 +310,17 @@ contrato('src/purchases/sincronizacaoService.ts:buscarComprasFilial', () => {
   })
 
   it.each([
-    ['numa filial que o usuário não tem', entrarComoCompras, '0104', PROIBIDO],
-    ['sem sessão', () => Promise.resolve(), '0101', NAO_AUTORIZADO],
-    ['com um token encerrado', comTokenEncerrado, '0101', NAO_AUTORIZADO],
-  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, esperado) => {
+    ['at a branch the user does not hold', entrarComoCompras, '0104', PROIBIDO],
+    ['without a session', () => Promise.resolve(), '0101', NAO_AUTORIZADO],
+    ['with an ended token', comTokenEncerrado, '0101', NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on', async (_nome, preparar, filial, esperado) => {
     await preparar()
     expect(await desfecho(buscarComprasFilial(filial, 'compra'))).toMatchObject(esperado)
   })
 })
 
 contrato('src/purchases/sincronizacaoService.ts:buscarComprasUsuario', () => {
-  it('lista só as compras do usuário pedido', async () => {
+  it("lists only the given user's purchases", async () => {
     await entrarComoCompras()
     const { codigo } = await compraEnviada()
     servidor.pedidos.length = 0
@@ -330,7 +330,7 @@ contrato('src/purchases/sincronizacaoService.ts:buscarComprasUsuario', () => {
     expect(servidor.pedidos[0]?.consulta).toEqual({ modulo: 'compra', usuario: 'compras' })
   })
 
-  it('o administrador lê as de outro usuário', async () => {
+  it("an administrator reads another user's", async () => {
     await entrarComoCompras()
     const { codigo } = await compraEnviada()
     await entrar('admin', NA_FILIAL)
@@ -339,17 +339,17 @@ contrato('src/purchases/sincronizacaoService.ts:buscarComprasUsuario', () => {
   })
 
   it.each([
-    ['as de outro usuário, sem admin', entrarComoCompras, '0101', 'joao.pereira', PROIBIDO],
-    ['numa filial que o usuário não tem', entrarComoCompras, '0104', 'compras', PROIBIDO],
-    ['com um token encerrado', comTokenEncerrado, '0101', 'compras', NAO_AUTORIZADO],
-  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, usuario, esperado) => {
+    ["another user's, without admin", entrarComoCompras, '0101', 'joao.pereira', PROIBIDO],
+    ['at a branch the user does not hold', entrarComoCompras, '0104', 'compras', PROIBIDO],
+    ['with an ended token', comTokenEncerrado, '0101', 'compras', NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on', async (_nome, preparar, filial, usuario, esperado) => {
     await preparar()
     expect(await desfecho(buscarComprasUsuario(filial, 'compra', usuario))).toMatchObject(esperado)
   })
 })
 
 contrato('src/purchases/sincronizacaoService.ts:buscarSolicitacoesPorPedidos', () => {
-  it('devolve as solicitações do usuário ligadas aos números pedidos, e só as dele', async () => {
+  it("answers the user's solicitations linked to the given numbers, and only the user's", async () => {
     await entrarComoCompras()
     const { compra, codigo } = await compraEnviada()
     const alheia = (await servidor.controle.compras()).find(
@@ -374,9 +374,9 @@ contrato('src/purchases/sincronizacaoService.ts:buscarSolicitacoesPorPedidos', (
   })
 
   it.each([
-    ['sem sessão', () => Promise.resolve()],
-    ['com um token encerrado', comTokenEncerrado],
-  ])('%s, a recusa passa adiante', async (_nome, preparar) => {
+    ['without a session', () => Promise.resolve()],
+    ['with an ended token', comTokenEncerrado],
+  ])('%s, the refusal is passed on', async (_nome, preparar) => {
     await preparar()
     expect(await desfecho(buscarSolicitacoesPorPedidos(['1']))).toMatchObject(NAO_AUTORIZADO)
   })

@@ -31,7 +31,7 @@ const entrarComoInventario = () => entrar('inventario', NA_FILIAL)
 const comTokenEncerrado = () => entrarComTokenEncerrado(servidor.encerrar, 'inventario', NA_FILIAL)
 
 contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () => {
-  it('envia cada contagem pendente inteira e guarda o código que o servidor deu', async () => {
+  it('sends each pending count whole and keeps the codigo the server gave', async () => {
     await entrarComoInventario()
     const contagens = [await contagemPendente(), await contagemPendente()]
     servidor.pedidos.length = 0
@@ -59,7 +59,7 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
     }
   })
 
-  it('uma contagem que o servidor já tinha recebe o mesmo código', async () => {
+  it('a count the server already had gets the same codigo', async () => {
     await entrarComoInventario()
     const contagem = await contagemPendente()
     const primeira = await servidor.pedir('POST', '/api/contagem', {
@@ -75,13 +75,13 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
 
   it.each([
     [
-      'sem o módulo inventario',
+      'without the inventario module',
       () => servidor.mudarPermissoes('inventario', ['0104'], ['consulta']),
       PROIBIDO,
     ],
-    ['sem a filial 0104', () => servidor.mudarPermissoes('inventario', ['0101'], ['inventario']), PROIBIDO],
+    ['without branch 0104', () => servidor.mudarPermissoes('inventario', ['0101'], ['inventario']), PROIBIDO],
     [
-      'com os uuids já usados por outro usuário',
+      'with the uuids already used by another user',
       async (contagens: Contagem[]) => {
         const outro = await servidor.tokenDe('admin')
         for (const c of contagens)
@@ -89,9 +89,9 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
       },
       { ...recusa(409, 'Ocorreu um erro inesperado'), resposta: { message: UUID_DE_OUTRO } },
     ],
-    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO],
+    ['with an ended token', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO],
   ])(
-    '%s, a primeira recusa para o envio, vai ao log e as contagens ficam pendentes',
+    '%s, the first refusal stops the run, is logged, and the counts stay pending',
     async (_n, preparar, esperado) => {
       await entrarComoInventario()
       const contagens = [await contagemPendente(), await contagemPendente()]
@@ -114,7 +114,7 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
     },
   )
 
-  it('sem servidor, falha com a mensagem da sonda e nada sai do aparelho', async () => {
+  it("without a server, fails with the probe's message and nothing leaves the device", async () => {
     await entrarComoInventario()
     const contagem = await contagemPendente()
     servidor.pedidos.length = 0
@@ -128,7 +128,7 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
 })
 
 contrato('src/inventory/contagemFilialService.ts:buscarContagensFilial', () => {
-  it('a lista da filial traz a contagem enviada com as linhas, e guarda-se no cache da filial', async () => {
+  it("the branch's list brings the sent count with its lines and is cached for the branch", async () => {
     await entrarComoInventario()
     const { contagem, codigo } = await contagemEnviada()
     servidor.pedidos.length = 0
@@ -162,17 +162,17 @@ contrato('src/inventory/contagemFilialService.ts:buscarContagensFilial', () => {
   })
 
   it.each([
-    ['numa filial que o usuário não tem', entrarComoInventario, '0102', PROIBIDO],
-    ['sem sessão', () => Promise.resolve(), '0104', NAO_AUTORIZADO],
-    ['com um token encerrado', comTokenEncerrado, '0104', NAO_AUTORIZADO],
-  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, esperado) => {
+    ['at a branch the user does not hold', entrarComoInventario, '0102', PROIBIDO],
+    ['without a session', () => Promise.resolve(), '0104', NAO_AUTORIZADO],
+    ['with an ended token', comTokenEncerrado, '0104', NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on', async (_nome, preparar, filial, esperado) => {
     await preparar()
     expect(await desfecho(buscarContagensFilial(filial))).toMatchObject(esperado)
   })
 })
 
 contrato('src/inventory/contagemFilialService.ts:buscarContagensServidor', () => {
-  it('lista as contagens do usuário como o servidor as conhece', async () => {
+  it("lists the user's counts as the server knows them", async () => {
     await entrarComoInventario()
     const { codigo } = await contagemEnviada()
     servidor.pedidos.length = 0
@@ -193,10 +193,10 @@ contrato('src/inventory/contagemFilialService.ts:buscarContagensServidor', () =>
   })
 
   it.each([
-    ['as de outro usuário, sem admin', entrarComoInventario, '0104', 'ana.souza', PROIBIDO],
-    ['numa filial que o usuário não tem', entrarComoInventario, '0102', 'inventario', PROIBIDO],
-    ['com um token encerrado', comTokenEncerrado, '0104', 'inventario', NAO_AUTORIZADO],
-  ])('%s, a recusa passa adiante', async (_nome, preparar, filial, usuario, esperado) => {
+    ["another user's, without admin", entrarComoInventario, '0104', 'ana.souza', PROIBIDO],
+    ['at a branch the user does not hold', entrarComoInventario, '0102', 'inventario', PROIBIDO],
+    ['with an ended token', comTokenEncerrado, '0104', 'inventario', NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on', async (_nome, preparar, filial, usuario, esperado) => {
     await preparar()
     expect(await desfecho(buscarContagensServidor(filial, 'inventario', usuario))).toMatchObject(esperado)
   })

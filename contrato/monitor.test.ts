@@ -47,14 +47,14 @@ async function solicitacaoAlheia(): Promise<string> {
 function recusasDaAlteracao(alterar: (id: string) => Promise<void>): void {
   it.each([
     [
-      'de um id que não existe',
+      'an unknown id',
       entrarComoCompras,
       () => Promise.resolve('nao-existe'),
       recusa(404, 'Recurso não encontrado'),
     ],
-    ['de outro usuário', entrarComoCompras, () => solicitacaoAlheia(), PROIBIDO],
-    ['sem sessão', () => Promise.resolve(), () => solicitacaoAlheia(), NAO_AUTORIZADO],
-  ])('a solicitação %s é recusada e nada muda', async (_nome, preparar, id, esperado) => {
+    ["another user's solicitation", entrarComoCompras, () => solicitacaoAlheia(), PROIBIDO],
+    ['without a session', () => Promise.resolve(), () => solicitacaoAlheia(), NAO_AUTORIZADO],
+  ])('%s: refused, and nothing changes', async (_nome, preparar, id, esperado) => {
     await preparar()
     const alvo = await id()
     const antes = await solicitacaoNoServidor(alvo)
@@ -62,7 +62,7 @@ function recusasDaAlteracao(alterar: (id: string) => Promise<void>): void {
     expect(await solicitacaoNoServidor(alvo)).toEqual(antes)
   })
 
-  it('com a sessão encerrada, a recusa passa adiante', async () => {
+  it('with the session ended, the refusal is passed on', async () => {
     await entrarComoCompras()
     const { compra } = await compraEnviada()
     await servidor.encerrar(tokenDaSessao())
@@ -71,7 +71,7 @@ function recusasDaAlteracao(alterar: (id: string) => Promise<void>): void {
 }
 
 contrato('src/purchases/monitorService.ts:confirmarImportacao', () => {
-  it('confirma a importação da solicitação do usuário, num PATCH sem corpo', async () => {
+  it("confirms the import of the user's solicitation in a PATCH without a body", async () => {
     await entrarComoCompras()
     const { compra } = await compraEnviada()
     servidor.pedidos.length = 0
@@ -94,7 +94,7 @@ contrato('src/purchases/monitorService.ts:confirmarImportacao', () => {
 })
 
 contrato('src/purchases/monitorService.ts:registrarPedidoGerado', () => {
-  it('grava o número do pedido na solicitação do usuário', async () => {
+  it("stores the order number in the user's solicitation", async () => {
     await entrarComoCompras()
     const { compra } = await compraEnviada()
     servidor.pedidos.length = 0
@@ -127,7 +127,7 @@ async function retornoDe(
 }
 
 contrato('src/purchases/monitorService.ts:processarRetornoCompra', () => {
-  it('a importação e depois o pedido são confirmados ao servidor, gravados na compra e notificados, uma vez cada', async () => {
+  it('the import and then the order are confirmed to the server, stored in the purchase and notified, once each', async () => {
     await entrarComoCompras()
     const { compra, codigo } = await compraEnviada()
 
@@ -163,7 +163,7 @@ contrato('src/purchases/monitorService.ts:processarRetornoCompra', () => {
     expect(useNotificationStore().total).toBe(2)
   })
 
-  it('com a sessão encerrada depois da listagem, a recusa passa adiante e nada se grava nem se notifica', async () => {
+  it('with the session ended after the listing, the refusal is passed on and nothing is stored or notified', async () => {
     await entrarComoCompras()
     const { compra, codigo } = await compraEnviada()
     await servidor.controle.erpTick()
@@ -178,7 +178,7 @@ contrato('src/purchases/monitorService.ts:processarRetornoCompra', () => {
 })
 
 contrato('src/purchases/monitorService.ts:monitorarCompras', () => {
-  it('uma compra: a importação e o pedido chegam à compra local, ao servidor e às notificações', async () => {
+  it('a purchase: the import and the order reach the local purchase, the server and the notifications', async () => {
     await entrarComoCompras()
     const { compra, codigo } = await compraEnviada()
     await servidor.controle.erpTick()
@@ -199,7 +199,7 @@ contrato('src/purchases/monitorService.ts:monitorarCompras', () => {
     expect(servidor.pedidos.filter((p) => p.metodo === 'PATCH')).toEqual([])
   })
 
-  it('uma contagem: a importação e o pedido chegam à contagem local, sem notificação', async () => {
+  it('a count: the import and the order reach the local count, without a notification', async () => {
     await entrarComoInventario()
     const { contagem, codigo } = await contagemEnviada()
     await servidor.controle.erpTick()
@@ -216,7 +216,7 @@ contrato('src/purchases/monitorService.ts:monitorarCompras', () => {
     expect((await listarNotificacoes()).filter((n) => n.codigo === codigo)).toEqual([])
   })
 
-  it('com a sessão encerrada, o passe falha com a recusa da listagem', async () => {
+  it("with the session ended, the pass fails with the listing's refusal", async () => {
     await entrarComoCompras()
     await compraEnviada()
     await servidor.controle.erpTick()
@@ -229,7 +229,7 @@ contrato('src/purchases/monitorService.ts:monitorarCompras', () => {
     ])
   })
 
-  it('sem servidor, o passe termina sem nada', async () => {
+  it('without a server, the pass ends doing nothing', async () => {
     await entrarComoCompras()
     const { compra } = await compraEnviada()
     await servidor.controle.erpTick()
@@ -239,7 +239,7 @@ contrato('src/purchases/monitorService.ts:monitorarCompras', () => {
 })
 
 contrato('src/purchases/monitorService.ts:iniciarMonitoramento', () => {
-  it('o primeiro passe já corre antes de iniciar responder', async () => {
+  it('the first pass has run when it resolves', async () => {
     await entrarComoCompras()
     const { compra } = await compraEnviada()
     await servidor.controle.erpTick()
@@ -248,7 +248,7 @@ contrato('src/purchases/monitorService.ts:iniciarMonitoramento', () => {
     expect((await compraLocal(compra.id))?.status).toBe('S')
   })
 
-  it('com a sessão encerrada, a recusa do passe vai só ao console, sem o token', async () => {
+  it("with the session ended, the pass's refusal goes only to the console, without the token", async () => {
     await entrarComoCompras()
     const token = tokenDaSessao()
     await servidor.encerrar(token)

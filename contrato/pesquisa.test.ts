@@ -38,12 +38,12 @@ const comTokenEncerrado = () => entrarComTokenEncerrado(servidor.encerrar, 'pesq
 /** Who may not read the survey list of 0102, and what the server answers them. */
 const SEM_ACESSO_A_LISTA = [
   [
-    'numa filial que o usuário não tem',
+    'at a branch the user does not hold',
     () => entrar('inventario', { filial: '0101', modulo: 'inventario' }),
     PROIBIDO,
   ],
-  ['sem sessão', () => Promise.resolve(), NAO_AUTORIZADO],
-  ['com um token encerrado', comTokenEncerrado, NAO_AUTORIZADO],
+  ['without a session', () => Promise.resolve(), NAO_AUTORIZADO],
+  ['with an ended token', comTokenEncerrado, NAO_AUTORIZADO],
 ] as const
 
 /** A finished survey of the session (or of `filial`), as the editor leaves it to be sent. */
@@ -62,7 +62,7 @@ async function pesquisaPendente(filial = sessaoAtual().filial): Promise<Pesquisa
 }
 
 contrato('src/survey/pesquisaService.ts:buscarProdutosPesquisa', () => {
-  it('a lista de produtos da pesquisa da filial', async () => {
+  it("the branch's survey product list", async () => {
     await entrarComoPesquisa()
     servidor.pedidos.length = 0
     const produtos = await valor(buscarProdutosPesquisa('0102'))
@@ -79,14 +79,14 @@ contrato('src/survey/pesquisaService.ts:buscarProdutosPesquisa', () => {
     ])
   })
 
-  it.each(SEM_ACESSO_A_LISTA)('%s, a recusa passa adiante', async (_nome, preparar, esperado) => {
+  it.each(SEM_ACESSO_A_LISTA)('%s, the refusal is passed on', async (_nome, preparar, esperado) => {
     await preparar()
     expect(await desfecho(buscarProdutosPesquisa('0102'))).toMatchObject(esperado)
   })
 })
 
 contrato('src/survey/pesquisaService.ts:baixarListaPesquisa', () => {
-  it('troca a lista guardada pela do servidor, com o instante, e só então descarta a pesquisa', async () => {
+  it("replaces the stored list with the server's, with the instant, and only then discards the survey", async () => {
     await entrarComoPesquisa()
     const descartada = await criarPesquisa('pesquisa', '0102')
     const antes = Date.now()
@@ -102,7 +102,7 @@ contrato('src/survey/pesquisaService.ts:baixarListaPesquisa', () => {
   })
 
   it.each(SEM_ACESSO_A_LISTA)(
-    '%s, a recusa passa adiante e nada se perde',
+    '%s, the refusal is passed on and nothing is lost',
     async (_nome, preparar, esperado) => {
       await preparar()
       const guardada = await criarPesquisa('pesquisa', '0102')
@@ -114,7 +114,7 @@ contrato('src/survey/pesquisaService.ts:baixarListaPesquisa', () => {
 })
 
 contrato('src/survey/pesquisaService.ts:enviarPesquisas', () => {
-  it('envia todas numa lista, e as aceitas ficam enviadas com o número do servidor', async () => {
+  it("sends all in one list, and the accepted ones are marked sent with the server's number", async () => {
     await entrarComoPesquisa()
     const pesquisas = [await pesquisaPendente(), await pesquisaPendente('0105')]
     servidor.pedidos.length = 0
@@ -144,9 +144,9 @@ contrato('src/survey/pesquisaService.ts:enviarPesquisas', () => {
   })
 
   it.each([
-    ['que o servidor recusa', (p: Pesquisa) => servidor.controle.recusarPesquisa(p.uuid), '0102'],
-    ['de uma filial que o usuário não tem', () => Promise.resolve(), '0101'],
-  ])('uma pesquisa %s fica pendente e as outras vão', async (_nome, preparar, filial) => {
+    ['the server refuses', (p: Pesquisa) => servidor.controle.recusarPesquisa(p.uuid), '0102'],
+    ['of a branch the user does not hold', () => Promise.resolve(), '0101'],
+  ])('a survey %s stays pending and the others go', async (_nome, preparar, filial) => {
     await entrarComoPesquisa()
     const aceita = await pesquisaPendente()
     const recusada = await pesquisaPendente(filial)
@@ -159,38 +159,39 @@ contrato('src/survey/pesquisaService.ts:enviarPesquisas', () => {
   })
 
   it.each([
-    ['sem o módulo pesquisa', () => servidor.mudarPermissoes('pesquisa', ['0102'], ['consulta']), PROIBIDO],
-    ['com um token encerrado', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO],
-  ])(
-    '%s, a recusa passa adiante, vai ao log e as pesquisas ficam pendentes',
-    async (_n, preparar, esperado) => {
-      await entrarComoPesquisa()
-      const pesquisa = await pesquisaPendente()
-      const token = tokenDaSessao()
-      await preparar()
-      const consola = vi.spyOn(console, 'error').mockImplementation(() => {})
-      const resultado = await desfecho(enviarPesquisas([pesquisa]))
-      expect(resultado).toMatchObject(esperado)
-      expect(consola.mock.calls.map((c) => c[0])).toEqual(['ERRO AO PREPARAR PESQUISAS'])
-      expect(JSON.stringify(consola.mock.calls).includes(token)).toBe(false)
-      expect((await listarPesquisasPendentes()).map((p) => p.id)).toEqual([pesquisa.id])
-      const [evento, ...outros] = (await eventosEnviados(servidor)) as { stack: string }[]
-      expect(evento).toMatchObject({
-        tela: 'pesquisaService',
-        acao: 'ENVIAR_PESQUISAS',
-        mensagem: esperado.mensagem,
-      })
-      expect(JSON.parse(evento?.stack ?? '{}')).toMatchObject({
-        status: esperado.status,
-        resposta: resultado.ok ? null : resultado.resposta,
-      })
-      expect(outros).toEqual([])
-    },
-  )
+    [
+      'without the pesquisa module',
+      () => servidor.mudarPermissoes('pesquisa', ['0102'], ['consulta']),
+      PROIBIDO,
+    ],
+    ['with an ended token', () => servidor.encerrar(tokenDaSessao()), NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on, logged, and the surveys stay pending', async (_n, preparar, esperado) => {
+    await entrarComoPesquisa()
+    const pesquisa = await pesquisaPendente()
+    const token = tokenDaSessao()
+    await preparar()
+    const consola = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const resultado = await desfecho(enviarPesquisas([pesquisa]))
+    expect(resultado).toMatchObject(esperado)
+    expect(consola.mock.calls.map((c) => c[0])).toEqual(['ERRO AO PREPARAR PESQUISAS'])
+    expect(JSON.stringify(consola.mock.calls).includes(token)).toBe(false)
+    expect((await listarPesquisasPendentes()).map((p) => p.id)).toEqual([pesquisa.id])
+    const [evento, ...outros] = (await eventosEnviados(servidor)) as { stack: string }[]
+    expect(evento).toMatchObject({
+      tela: 'pesquisaService',
+      acao: 'ENVIAR_PESQUISAS',
+      mensagem: esperado.mensagem,
+    })
+    expect(JSON.parse(evento?.stack ?? '{}')).toMatchObject({
+      status: esperado.status,
+      resposta: resultado.ok ? null : resultado.resposta,
+    })
+    expect(outros).toEqual([])
+  })
 })
 
 contrato('src/survey/pesquisaService.ts:buscarPesquisasEnviadas', () => {
-  it('lista as pesquisas enviadas do usuário, a última entre elas', async () => {
+  it("lists the user's sent surveys, the last one among them", async () => {
     await entrarComoPesquisa()
     const pesquisa = await pesquisaPendente()
     await valor(enviarPesquisas([pesquisa]))
@@ -217,10 +218,10 @@ contrato('src/survey/pesquisaService.ts:buscarPesquisasEnviadas', () => {
   })
 
   it.each([
-    ['as de outro usuário, sem admin', entrarComoPesquisa, 'marcos.oliveira', PROIBIDO],
-    ['sem sessão', () => Promise.resolve(), 'pesquisa', NAO_AUTORIZADO],
-    ['com um token encerrado', comTokenEncerrado, 'pesquisa', NAO_AUTORIZADO],
-  ])('%s, a recusa passa adiante', async (_nome, preparar, usuario, esperado) => {
+    ["another user's, without admin", entrarComoPesquisa, 'marcos.oliveira', PROIBIDO],
+    ['without a session', () => Promise.resolve(), 'pesquisa', NAO_AUTORIZADO],
+    ['with an ended token', comTokenEncerrado, 'pesquisa', NAO_AUTORIZADO],
+  ])('%s, the refusal is passed on', async (_nome, preparar, usuario, esperado) => {
     await preparar()
     expect(await desfecho(buscarPesquisasEnviadas(usuario))).toMatchObject(esperado)
   })

@@ -28,17 +28,17 @@ const servidor = servidorDeContrato()
 
 contrato('src/server/api.ts:verificarServidor', () => {
   it.each([
-    ['sem sessão', () => Promise.resolve()],
-    ['com sessão', () => entrar('consulta')],
-    ['com um token encerrado', () => entrarComTokenEncerrado(servidor.encerrar, 'consulta')],
-  ])('%s, o servidor responde à sonda', async (_nome, preparar) => {
+    ['without a session', () => Promise.resolve()],
+    ['with a session', () => entrar('consulta')],
+    ['with an ended token', () => entrarComTokenEncerrado(servidor.encerrar, 'consulta')],
+  ])('%s, the server answers the probe', async (_nome, preparar) => {
     await preparar()
     servidor.pedidos.length = 0
     expect(await verificarServidor()).toEqual({ sucesso: true, mensagem: 'Servidor disponível' })
     expect(servidor.pedidos.map((p) => [p.metodo, p.caminho, p.status])).toEqual([['GET', '/api/ping', 200]])
   })
 
-  it('fora da rede interna, a recusa vira a mensagem do Wi-Fi da loja', async () => {
+  it('outside the internal network, the refusal becomes the store Wi-Fi message', async () => {
     await servidor.controle.definirRedeInterna(['10.0.0.0/8'])
     expect(await verificarServidor()).toEqual({
       sucesso: false,
@@ -47,7 +47,7 @@ contrato('src/server/api.ts:verificarServidor', () => {
     expect(servidor.pedidos.map((p) => p.status)).toEqual([403])
   })
 
-  it('sem servidor, responde indisponível sem falhar', async () => {
+  it('without a server, answers unavailable without failing', async () => {
     expect(await foraDoAr(verificarServidor)).toEqual({ sucesso: false, mensagem: 'Servidor indisponível' })
   })
 })
@@ -69,7 +69,7 @@ contrato('src/core/loginService.ts:useLoginService', () => {
     ['pesquisa', ['0102', '0105'], ['pesquisa']],
     ['consulta', ['0101', '0103', '0106'], ['consulta']],
   ])(
-    '"Entrar" como %s abre a sessão e oferece as filiais e módulos do usuário',
+    '"Entrar" as %s opens the session and offers the branches and modules of the user',
     async (login, filiais, modulos) => {
       const opcoes = await telaDeLogin().efetuarLogin(login, SENHA_DEMO)
       expect(opcoes?.filiais.map((f) => f.codigo)).toEqual(filiais)
@@ -103,7 +103,7 @@ contrato('src/core/loginService.ts:useLoginService', () => {
     },
   )
 
-  it('uma senha errada é recusada com a mensagem de credenciais, sem sessão e sem evento de log', async () => {
+  it('a wrong password is refused with the credentials message, no session and no log event', async () => {
     const { efetuarLogin } = telaDeLogin()
     expect(await efetuarLogin('compras', 'nao-e-a-senha')).toBeNull()
     expect(useNotificationStore().message).toBe('⚠ Usuário ou senha inválidos')
@@ -112,7 +112,7 @@ contrato('src/core/loginService.ts:useLoginService', () => {
     expect(await eventosEnviados(servidor)).toEqual([])
   })
 
-  it('passado o limite de tentativas, o login é recusado com 429 mesmo com a senha certa', async () => {
+  it('past the attempt limit, the login is refused with 429 even with the right password', async () => {
     const { efetuarLogin } = telaDeLogin()
     for (let i = 0; i < LIMITE_LOGIN.porLogin; i++) await efetuarLogin('compras', `errada-${i}`)
     expect(servidor.pedidos.map((p) => p.status)).toEqual(Array<number>(LIMITE_LOGIN.porLogin).fill(401))
@@ -135,7 +135,7 @@ contrato('src/core/loginService.ts:useLoginService', () => {
     expect(guardados.includes(SENHA_DEMO) || guardados.includes('errada-')).toBe(false)
   })
 
-  it('"Continuar" registra o aparelho, confere a versão, abre o módulo e inicia o monitor', async () => {
+  it('"Continuar" registers the device, checks the version, opens the module and starts the monitor', async () => {
     const tela = telaDeLogin()
     await tela.efetuarLogin('compras', SENHA_DEMO)
     servidor.pedidos.length = 0
@@ -163,7 +163,7 @@ contrato('src/core/loginService.ts:useLoginService', () => {
     ])
   })
 
-  it('"Continuar" com a sessão encerrada no servidor ainda abre o módulo', async () => {
+  it('"Continuar" with the session ended on the server still opens the module', async () => {
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const tela = telaDeLogin()
@@ -184,12 +184,12 @@ contrato('src/core/loginService.ts:useLoginService', () => {
 
 contrato('src/server/api.ts:encerrarSessaoServidor', () => {
   it.each([
-    ['o logout do estado da sessão', () => useAuthStore().logout()],
+    ["the session store's logout", () => useAuthStore().logout()],
     [
-      'a chamada direta com o token da sessão',
+      "the direct call with the session's token",
       () => Promise.resolve(encerrarSessaoServidor(tokenDaSessao())),
     ],
-  ])('%s deixa o token morto no servidor', async (_nome, sair) => {
+  ])('%s leaves the token dead on the server', async (_nome, sair) => {
     await entrar('compras', { filial: '0101', modulo: 'compra' })
     const token = tokenDaSessao()
     servidor.pedidos.length = 0
@@ -203,7 +203,7 @@ contrato('src/server/api.ts:encerrarSessaoServidor', () => {
     })
   })
 
-  it('o logout do estado da sessão esquece a sessão no aparelho', async () => {
+  it("the session store's logout forgets the session on the device", async () => {
     await entrar('compras', { filial: '0101', modulo: 'compra' })
     await useAuthStore().logout()
     const auth = useAuthStore()
@@ -218,9 +218,9 @@ contrato('src/server/api.ts:encerrarSessaoServidor', () => {
   })
 
   it.each([
-    ['com um token já encerrado', (fazer: () => Promise<void>) => fazer()],
-    ['sem servidor', foraDoAr],
-  ])('%s, nunca falha', async (_nome, onde) => {
+    ['with a token already ended', (fazer: () => Promise<void>) => fazer()],
+    ['without a server', foraDoAr],
+  ])('%s, never fails', async (_nome, onde) => {
     const morto = await servidor.tokenEncerrado('compras')
     await onde(async () => {
       expect(encerrarSessaoServidor(morto)).toBeUndefined()
@@ -230,7 +230,7 @@ contrato('src/server/api.ts:encerrarSessaoServidor', () => {
 })
 
 contrato('src/core/usuarioService.ts:buscarPermissoes', () => {
-  it('o usuário lê as próprias permissões', async () => {
+  it('the user reads their own permissions', async () => {
     await entrar('inventario')
     const id = useAuthStore().user?.id ?? 0
     servidor.pedidos.length = 0
@@ -255,21 +255,21 @@ contrato('src/core/usuarioService.ts:buscarPermissoes', () => {
   }
 
   it.each([
-    ['as de outro usuário, sem admin', () => entrar('inventario'), () => idDe('compras'), PROIBIDO],
+    ["another user's, without admin", () => entrar('inventario'), () => idDe('compras'), PROIBIDO],
     [
-      'as de um id que não existe',
+      'those of an unknown id',
       () => entrar('admin'),
       () => Promise.resolve(9999),
       recusa(404, 'Recurso não encontrado'),
     ],
-    ['sem sessão', () => Promise.resolve(), () => idDe('compras'), NAO_AUTORIZADO],
+    ['without a session', () => Promise.resolve(), () => idDe('compras'), NAO_AUTORIZADO],
     [
-      'com um token encerrado',
+      'with an ended token',
       () => entrarComTokenEncerrado(servidor.encerrar, 'compras'),
       () => idDe('compras'),
       NAO_AUTORIZADO,
     ],
-  ])('%s: a recusa passa adiante e vai ao log', async (_nome, preparar, id, esperado) => {
+  ])('%s: the refusal is passed on and logged', async (_nome, preparar, id, esperado) => {
     await preparar()
     const alvo = await id()
     expect(await desfecho(buscarPermissoes(alvo))).toMatchObject(esperado)

@@ -27,9 +27,9 @@ const servidor = servidorDeContrato()
 
 /** Who may not administer users, and what the server answers them. */
 const SEM_ACESSO = [
-  ['sem admin', () => entrar('compras'), PROIBIDO],
-  ['sem sessão', () => Promise.resolve(), NAO_AUTORIZADO],
-  ['com um token encerrado', () => entrarComTokenEncerrado(servidor.encerrar, 'admin'), NAO_AUTORIZADO],
+  ['without admin', () => entrar('compras'), PROIBIDO],
+  ['without a session', () => Promise.resolve(), NAO_AUTORIZADO],
+  ['with an ended token', () => entrarComTokenEncerrado(servidor.encerrar, 'admin'), NAO_AUTORIZADO],
 ] as const
 
 const NAO_PROCESSAVEL = recusa(422, 'Ocorreu um erro inesperado')
@@ -56,7 +56,7 @@ const novo = (campos: Partial<NovoUsuario> = {}): NovoUsuario => ({
 })
 
 contrato('src/core/usuarioService.ts:listarUsuarios', () => {
-  it('o administrador recebe os usuários, sem nada das senhas', async () => {
+  it('the administrator gets the users, nothing of their passwords', async () => {
     await entrar('admin')
     servidor.pedidos.length = 0
     const { usuarios } = await valor(listarUsuarios())
@@ -80,14 +80,14 @@ contrato('src/core/usuarioService.ts:listarUsuarios', () => {
     ])
   })
 
-  it.each(SEM_ACESSO)('%s, a recusa passa adiante', async (_nome, preparar, esperado) => {
+  it.each(SEM_ACESSO)('%s, the refusal is passed on', async (_nome, preparar, esperado) => {
     await preparar()
     expect(await desfecho(listarUsuarios())).toMatchObject(esperado)
   })
 })
 
 contrato('src/core/usuarioService.ts:criarUsuario', () => {
-  it('o formulário de novo usuário cadastra quem então entra com a senha dada', async () => {
+  it('the new-user form registers a user who then logs in with the given password', async () => {
     await entrar('admin')
     servidor.pedidos.length = 0
     const resposta = await valor(criarUsuario(novo()))
@@ -112,9 +112,9 @@ contrato('src/core/usuarioService.ts:criarUsuario', () => {
   })
 
   it.each([
-    ['um login já cadastrado', novo({ login: 'compras' }), 'Login já cadastrado'],
-    ['senhas que não conferem', novo({ password_confirmation: 'outra' }), 'As senhas não conferem'],
-  ])('%s é recusado com 422 e o texto do servidor', async (_nome, usuario, texto) => {
+    ['a login already taken', novo({ login: 'compras' }), 'Login já cadastrado'],
+    ['passwords that do not match', novo({ password_confirmation: 'outra' }), 'As senhas não conferem'],
+  ])("%s: refused with 422 and the server's text", async (_nome, usuario, texto) => {
     await entrar('admin')
     expect(await desfecho(criarUsuario(usuario))).toMatchObject({
       ...NAO_PROCESSAVEL,
@@ -123,7 +123,7 @@ contrato('src/core/usuarioService.ts:criarUsuario', () => {
   })
 
   it.each(SEM_ACESSO)(
-    '%s, a recusa passa adiante e ninguém é cadastrado',
+    '%s, the refusal is passed on and no one is registered',
     async (_nome, preparar, esperado) => {
       await preparar()
       expect(await desfecho(criarUsuario(novo()))).toMatchObject(esperado)
@@ -133,7 +133,7 @@ contrato('src/core/usuarioService.ts:criarUsuario', () => {
 })
 
 contrato('src/core/usuarioService.ts:buscarUsuario', () => {
-  it('o editor lê o usuário pelo id do endereço', async () => {
+  it('the editor reads the user by the id of its address', async () => {
     await entrar('admin')
     const id = await idDe('inventario')
     expect(await valor(buscarUsuario(String(id)))).toEqual({
@@ -148,12 +148,12 @@ contrato('src/core/usuarioService.ts:buscarUsuario', () => {
     })
   })
 
-  it('um id que não existe dá "Recurso não encontrado"', async () => {
+  it('an unknown id gives "Recurso não encontrado"', async () => {
     await entrar('admin')
     expect(await desfecho(buscarUsuario('9999'))).toMatchObject(recusa(404, 'Recurso não encontrado'))
   })
 
-  it.each(SEM_ACESSO)('%s, a recusa passa adiante', async (_nome, preparar, esperado) => {
+  it.each(SEM_ACESSO)('%s, the refusal is passed on', async (_nome, preparar, esperado) => {
     await preparar()
     expect(await desfecho(buscarUsuario(await idDe('inventario')))).toMatchObject(esperado)
   })
@@ -166,7 +166,7 @@ async function formularioDoEditor(login: string): Promise<Record<string, unknown
 }
 
 contrato('src/core/usuarioService.ts:atualizarUsuario', () => {
-  it('o editor grava os dados como os leu, e a senha vazia fica a mesma', async () => {
+  it('the editor saves the data as it read them, and an empty password keeps the stored one', async () => {
     await entrar('admin')
     const id = await idDe('consulta')
     const form = {
@@ -190,7 +190,7 @@ contrato('src/core/usuarioService.ts:atualizarUsuario', () => {
     expect(await loginAceito('consulta', SENHA_DEMO)).toBe(true)
   })
 
-  it('uma senha nova vale para o login seguinte e encerra as sessões abertas do usuário', async () => {
+  it("a new password holds for the next login and ends the user's open sessions", async () => {
     const aberta = (
       (await servidor.pedir('POST', '/api/login', { corpo: { login: 'pesquisa', password: SENHA_DEMO } }))
         .corpo as { token: string }
@@ -208,7 +208,7 @@ contrato('src/core/usuarioService.ts:atualizarUsuario', () => {
     expect((await servidor.pedir('GET', '/api/fornecedores', { token: tokenDaSessao() })).status).toBe(200)
   })
 
-  it('o login de outro usuário é recusado com 422', async () => {
+  it("another user's login is refused with 422", async () => {
     await entrar('admin')
     const form = { ...(await formularioDoEditor('consulta')), login: 'compras' }
     expect(await desfecho(atualizarUsuario(await idDe('consulta'), form))).toMatchObject({
@@ -217,20 +217,23 @@ contrato('src/core/usuarioService.ts:atualizarUsuario', () => {
     })
   })
 
-  it.each(SEM_ACESSO)('%s, a recusa passa adiante e nada muda', async (_nome, preparar, esperado) => {
-    await entrar('admin')
-    const form = { ...(await formularioDoEditor('consulta')), name: 'Outro Nome' }
-    setActivePinia(createPinia())
-    await preparar()
-    expect(await desfecho(atualizarUsuario(await idDe('consulta'), form))).toMatchObject(esperado)
-    expect((await servidor.controle.usuarios()).find((u) => u.login === 'consulta')?.name).toBe(
-      'Pedro Henrique Lima',
-    )
-  })
+  it.each(SEM_ACESSO)(
+    '%s, the refusal is passed on and nothing changes',
+    async (_nome, preparar, esperado) => {
+      await entrar('admin')
+      const form = { ...(await formularioDoEditor('consulta')), name: 'Outro Nome' }
+      setActivePinia(createPinia())
+      await preparar()
+      expect(await desfecho(atualizarUsuario(await idDe('consulta'), form))).toMatchObject(esperado)
+      expect((await servidor.controle.usuarios()).find((u) => u.login === 'consulta')?.name).toBe(
+        'Pedro Henrique Lima',
+      )
+    },
+  )
 })
 
 contrato('src/core/usuarioService.ts:salvarPermissoes', () => {
-  it('as permissões gravadas são as que o usuário recebe no login seguinte', async () => {
+  it('the saved permissions are the ones the user gets at the next login', async () => {
     await entrar('admin')
     const id = await idDe('consulta')
     servidor.pedidos.length = 0
@@ -252,7 +255,7 @@ contrato('src/core/usuarioService.ts:salvarPermissoes', () => {
     ])
   })
 
-  it('tirar a administração do último administrador é recusado com 409, e a tela mostra o texto do servidor', async () => {
+  it("taking administration from the last administrator is refused with 409, and the screen shows the server's text", async () => {
     await entrar('admin')
     const lista = { filiais: ['0101'], modulos: ['compra'] }
     const resultado = await desfecho(salvarPermissoes(await idDe('admin'), lista), (erro) => ({
@@ -266,18 +269,21 @@ contrato('src/core/usuarioService.ts:salvarPermissoes', () => {
     expect((await servidor.controle.usuarios()).find((u) => u.login === 'admin')?.modulos).toContain('admin')
   })
 
-  it('uma filial que não existe é recusada com 422', async () => {
+  it('an unknown branch is refused with 422', async () => {
     await entrar('admin')
     const lista = { filiais: ['0199'], modulos: ['consulta'] }
     expect(await desfecho(salvarPermissoes(await idDe('consulta'), lista))).toMatchObject(NAO_PROCESSAVEL)
   })
 
-  it.each(SEM_ACESSO)('%s, a recusa passa adiante e nada muda', async (_nome, preparar, esperado) => {
-    await preparar()
-    const lista = { filiais: ['0101'], modulos: ['admin'] }
-    expect(await desfecho(salvarPermissoes(await idDe('compras'), lista))).toMatchObject(esperado)
-    expect((await servidor.controle.usuarios()).find((u) => u.login === 'compras')?.modulos).toEqual([
-      'compra',
-    ])
-  })
+  it.each(SEM_ACESSO)(
+    '%s, the refusal is passed on and nothing changes',
+    async (_nome, preparar, esperado) => {
+      await preparar()
+      const lista = { filiais: ['0101'], modulos: ['admin'] }
+      expect(await desfecho(salvarPermissoes(await idDe('compras'), lista))).toMatchObject(esperado)
+      expect((await servidor.controle.usuarios()).find((u) => u.login === 'compras')?.modulos).toEqual([
+        'compra',
+      ])
+    },
+  )
 })

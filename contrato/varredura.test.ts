@@ -3,49 +3,49 @@ import { scriptsDoComponente, varrerFonte } from './apoio/varredura'
 
 const IMPORTA = "import { api, segmento } from '@/server/api'\n"
 
-describe('varredura das chamadas ao servidor', () => {
+describe('scan of the calls to the server', () => {
   it.each([
-    ['uma chamada direta', 'export async function a() { return (await api.get("/x")).data }', ['a'], []],
+    ['a direct call', 'export async function a() { return (await api.get("/x")).data }', ['a'], []],
     [
-      'cada método de pedido',
+      'each request method',
       'export const a = () => api.patch("/x")\nexport const b = () => api.request({})',
       ['a', 'b'],
       [],
     ],
-    ['o cliente chamado como função', 'export function a() { return api({ url: "/x" }) }', ['a'], []],
+    ['the client called as a function', 'export function a() { return api({ url: "/x" }) }', ['a'], []],
     [
-      'um ajudante do mesmo arquivo',
+      'a helper of the same file',
       'function ajuda() { return api.post("/x") }\nexport function a() { return ajuda() }',
       ['a'],
       [],
     ],
     [
-      'uma cadeia de ajudantes e funções exportadas',
+      'a chain of helpers and exported functions',
       'async function b() { await api.post("/x") }\nexport async function c() { await b() }\nexport function d() { return c() }',
       ['c', 'd'],
       [],
     ],
     [
-      'uma função aninhada',
+      'a nested function',
       'export function useX() { async function f() { await api.get("/x") } return { f } }',
       ['useX'],
       [],
     ],
-    ['uma exportação pelo nome', 'function a() { return api.get("/x") }\nexport { a as b }', ['b'], []],
-    ['uma exportação padrão', 'export default function () { return api.get("/x") }', ['default'], []],
+    ['an export by name', 'function a() { return api.get("/x") }\nexport { a as b }', ['b'], []],
+    ['a default export', 'export default function () { return api.get("/x") }', ['default'], []],
     [
-      'o que não envia pedido',
+      'what sends no request',
       'export function a() { api.interceptors.request.use((c) => c); return segmento(1) }',
       [],
       [],
     ],
     [
-      'um pedido num ajudante que nenhuma exportada usa',
+      'a request in a helper that no exported function uses',
       'function solto() { return api.get("/x") }\nexport const a = 1',
       [],
       [2],
     ],
-    ['um pedido no nível do módulo', 'void api.get("/x")\nexport function a() { return 1 }', [], [2]],
+    ["a request at the module's top level", 'void api.get("/x")\nexport function a() { return 1 }', [], [2]],
   ])('%s', (_nome, corpo, funcoes, linhas) => {
     const v = varrerFonte('src/x/servico.ts', IMPORTA + corpo)
     expect(v.funcoes).toEqual(funcoes.map((f) => `src/x/servico.ts:${f}`))
@@ -54,38 +54,38 @@ describe('varredura das chamadas ao servidor', () => {
 
   it.each([
     [
-      'um apelido do cliente',
+      'an alias of the client',
       "import { api as cliente } from '@/server/api'\nexport const a = () => cliente.get('/x')",
       ['a'],
     ],
     [
-      'o caminho relativo dentro de server',
+      'the relative path inside server',
       "import { api } from './api'\nexport const a = () => api.get('/x')",
       ['a'],
     ],
     [
-      'outro objeto chamado api',
+      'another object named api',
       "import { api } from '@/outra/coisa'\nexport const a = () => api.get('/x')",
       [],
     ],
     [
-      'um objeto com o mesmo método',
+      'an object with the same method',
       "import { api } from '@/server/api'\nconst o = { get: () => 1 }\nexport const a = () => o.get()",
       [],
     ],
-  ])('reconhece o cliente: %s', (_nome, texto, funcoes) => {
+  ])('recognises the client: %s', (_nome, texto, funcoes) => {
     expect(varrerFonte('src/server/servico.ts', texto).funcoes).toEqual(
       funcoes.map((f) => `src/server/servico.ts:${f}`),
     )
   })
 
-  it('no módulo do cliente, o próprio `api` conta', () => {
+  it("in the client's module, `api` itself counts", () => {
     const texto =
       "import axios from 'axios'\nexport const api = axios.create()\nexport const ping = () => api.get('/ping')"
     expect(varrerFonte('src/server/api.ts', texto).funcoes).toEqual(['src/server/api.ts:ping'])
   })
 
-  it('um componente que chama o servidor no script aponta a linha do pedido', () => {
+  it("a component calling the server in its script points at the request's line", () => {
     const componente = [
       '<template><p /></template>',
       '<script setup lang="ts">',
