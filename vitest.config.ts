@@ -38,6 +38,21 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The app's services against the real reference server, over the network. happy-dom's
+        // XMLHttpRequest is the client a WebView gives axios; the page is the Android app's
+        // http://localhost, so every call also passes the server's CORS rules.
+        extends: true,
+        test: {
+          name: 'contrato',
+          include: ['contrato/**/*.test.ts'],
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://localhost' } },
+          setupFiles: ['contrato/apoio/ambiente.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+        },
+      },
     ],
   },
 })
