@@ -191,6 +191,9 @@ contrato('src/server/appVersaoService.ts:verificarAtualizacao', () => {
       novidades: ['Leitura mais rápida'],
       tipoAtualizacao: 'OBRIGATORIA',
       urlApk: 'https://exemplo.invalid/app.apk',
+      estado: 'DISPONIVEL',
+      progresso: 0,
+      caminho: '',
     })
   })
 
