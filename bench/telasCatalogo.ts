@@ -144,7 +144,8 @@ export const suiteTelasCatalogo: Suite = {
     const escala = CATALOGO.toLocaleString('pt-BR')
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage())
-      const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })
+      // The suite visits the lookup screen too: a user holding both modules.
+      const filial = await entrar(page, { usuario: 'admin', modulo: 'Compras' })
       await page.getByRole('button', { name: 'Produtos' }).click()
       await page.getByRole('button', { name: 'Importar' }).waitFor()
 
