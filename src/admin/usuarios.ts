@@ -3,6 +3,7 @@ import type { NovoUsuario, UsuarioServidor } from '@/core/usuarioService'
 import { getErrorMessage } from '@/server/api'
 import { respostaDe, statusDe } from '@/server/falha'
 import { texto } from '@/core/formatters'
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 
 /** The branch number a user saved by the editor keeps: the last two characters of the code. */
 export function numeroFilial(codigo: string): string {
@@ -32,14 +33,15 @@ export function descricaoFilial(filial: unknown): string {
   return FILIAIS.find((f) => f.codigo === valor || numeroFilial(f.codigo) === valor)?.nome ?? valor
 }
 
+const nomeELogin = (u: UsuarioServidor) => [texto(u.name), texto(u.login)]
+
 export function filtrarUsuarios(usuarios: readonly UsuarioServidor[], busca: string): UsuarioServidor[] {
-  const termo = busca.trim().toUpperCase()
+  const termo = dobrarTexto(busca.trim())
   if (!termo) return [...usuarios]
+  const nomes = textosDobrados(usuarios, nomeELogin)
   return usuarios.filter(
-    (u) =>
-      texto(u.name).toUpperCase().includes(termo) ||
-      texto(u.login).toUpperCase().includes(termo) ||
-      texto(u.matricula).includes(termo),
+    (u, i) =>
+      nomes[i]![0]!.includes(termo) || nomes[i]![1]!.includes(termo) || texto(u.matricula).includes(termo),
   )
 }
 

@@ -1,16 +1,15 @@
 import type { Produto } from './tipos'
 import { texto } from '@/core/formatters'
+import { dobrarTexto } from '@/core/texto'
 
 /** The texts that searches compare, worked out once per loaded catalogue, by position. */
 export interface IndiceCatalogo {
   produtos: readonly Produto[]
-  /** Lower-cased descriptions; null for a product without one. */
-  minusculas: ReadonlyArray<string | null>
-  /** Upper-cased descriptions; empty for a product without one. */
+  /** Folded descriptions (`dobrarTexto`); empty for a product without one. */
   maiusculas: readonly string[]
   /** Trimmed barcodes. */
   codigos: readonly string[]
-  /** Trimmed, upper-cased internal codes; empty when there is none. */
+  /** Trimmed, folded internal codes; empty when there is none. */
   codProds: readonly string[]
 }
 
@@ -19,7 +18,6 @@ const textoOuNulo = (v: unknown): string | null => (v === undefined || v === nul
 export function indiceVazio() {
   return {
     produtos: [] as Produto[],
-    minusculas: [] as (string | null)[],
     maiusculas: [] as string[],
     codigos: [] as string[],
     codProds: [] as string[],
@@ -33,10 +31,9 @@ export function indexarLote(indice: IndiceEmMontagem, produtos: readonly Produto
   for (const p of produtos) {
     const descricao = textoOuNulo(p.descricao)
     indice.produtos.push(p)
-    indice.minusculas.push(descricao === null ? null : descricao.toLowerCase())
-    indice.maiusculas.push(descricao === null ? '' : descricao.toUpperCase())
+    indice.maiusculas.push(descricao === null ? '' : dobrarTexto(descricao))
     indice.codigos.push(String(p.codigo_barras ?? '').trim())
-    indice.codProds.push((textoOuNulo(p.cod_prod) ?? '').trim().toUpperCase())
+    indice.codProds.push(dobrarTexto((textoOuNulo(p.cod_prod) ?? '').trim()))
   }
 }
 

@@ -2,6 +2,7 @@ import { unwrap } from 'idb'
 import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '@/storage/db'
 import { indexarLote, indiceVazio, registrarIndice, type IndiceCatalogo } from './indiceCatalogo'
 import type { PrecoPesavel, Produto } from './tipos'
+import { dobrarTexto } from '@/core/texto'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
@@ -212,16 +213,15 @@ export async function contarPesaveis(): Promise<number> {
   return total
 }
 
-/** Products whose description contains the text regardless of case, or whose barcode contains it exactly; store order. */
+/** Products whose description contains the text regardless of case and accents, or whose barcode contains it exactly; store order. */
 export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
   const exato = String(texto)
-  const baixo = exato.toLowerCase()
-  const { produtos, minusculas } = await copiaAtual()
+  const dobrado = dobrarTexto(exato)
+  const { produtos, maiusculas } = await copiaAtual()
   const achados: Produto[] = []
   for (let i = 0; i < produtos.length; i++) {
     const produto = produtos[i]!
-    const descricao = minusculas[i]!
-    if ((descricao !== null && descricao.includes(baixo)) || String(produto.codigo_barras).includes(exato))
+    if (maiusculas[i]!.includes(dobrado) || String(produto.codigo_barras).includes(exato))
       achados.push(produto)
   }
   return achados

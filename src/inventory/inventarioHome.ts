@@ -1,3 +1,4 @@
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 import { useAuthStore } from '@/core/stores/auth'
 import type { ItemLinha } from '@/core/registros/tipos'
 import { gerarId } from '@/storage/db'
@@ -55,17 +56,20 @@ export function processamentoContagem(r: RegistroContagem): string | null {
   return texto(r.processado_em) || null
 }
 
+const codigoEUsuario = (r: RegistroContagem) => [codigoContagem(r), texto(r.usuario)]
+
 /** The shown list: no pending records on the branch tab; search on the code text and the user. */
 export function filtrarContagens(
   lista: readonly RegistroContagem[],
   aba: AbaInventario,
   busca: string,
 ): RegistroContagem[] {
-  const termo = busca.trim().toLowerCase()
-  return lista.filter((r) => {
+  const termo = dobrarTexto(busca.trim())
+  const campos = termo ? textosDobrados(lista, codigoEUsuario) : []
+  return lista.filter((r, i) => {
     if (aba === 'filial' && r.status === 'PENDENTE') return false
     if (!termo) return true
-    return codigoContagem(r).toLowerCase().includes(termo) || texto(r.usuario).toLowerCase().includes(termo)
+    return campos[i]!.some((c) => c.includes(termo))
   })
 }
 

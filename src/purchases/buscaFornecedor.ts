@@ -1,19 +1,18 @@
 import type { Fornecedor } from './fornecedorService'
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 
 const SEM_BUSCA = 10
 const MAXIMO = 50
 
+const descricaoDe = (f: Fornecedor) => [String(f.descricao ?? '')]
+
 /** `lista` is in key order; one or two characters already filter. */
 export function filtrarFornecedores(lista: readonly Fornecedor[], busca: string): Fornecedor[] {
-  const texto = busca.trim().toUpperCase()
+  const texto = dobrarTexto(busca.trim())
   if (!texto) return lista.slice(0, SEM_BUSCA)
+  const descricoes = textosDobrados(lista, descricaoDe)
   return lista
-    .filter(
-      (f) =>
-        String(f.descricao ?? '')
-          .toUpperCase()
-          .includes(texto) || String(f.id ?? '').includes(texto),
-    )
+    .filter((f, i) => descricoes[i]![0]!.includes(texto) || String(f.id ?? '').includes(texto))
     .slice(0, MAXIMO)
 }
 

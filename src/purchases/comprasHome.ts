@@ -1,3 +1,4 @@
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 import { SETORES } from '@/core/tabelas'
 import type { OpcaoChip } from '@/core/ui/opcoesChips'
 import { gerarId } from '@/storage/db'
@@ -68,6 +69,8 @@ function doChip(chip: Chip, r: RegistroCompra): boolean {
   return tipo !== '14' && tipo !== '13'
 }
 
+const codigoETipo = (r: RegistroCompra) => [texto(r.codigo), tipoCartao(r)]
+
 /** The shown list: search on code, type description or order number; chips only on "Minhas Compras". */
 export function filtrarCompras(
   lista: readonly RegistroCompra[],
@@ -76,13 +79,13 @@ export function filtrarCompras(
   busca: string,
 ): RegistroCompra[] {
   const termo = busca.trim().toLowerCase()
-  return lista.filter((r) => {
+  const dobrado = dobrarTexto(termo)
+  const campos = termo ? textosDobrados(lista, codigoETipo) : []
+  return lista.filter((r, i) => {
     if (aba === 'minhas' && !doChip(chip, r)) return false
     if (!termo) return true
     return (
-      texto(r.codigo).toLowerCase().includes(termo) ||
-      tipoCartao(r).toLowerCase().includes(termo) ||
-      texto(r.pedido).includes(termo)
+      campos[i]![0]!.includes(dobrado) || campos[i]![1]!.includes(dobrado) || texto(r.pedido).includes(termo)
     )
   })
 }

@@ -1,3 +1,4 @@
+import { dobrarTexto } from '@/core/texto'
 import { descreverFalha } from '@/server/falha'
 import { lerPreco } from './preco'
 import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
@@ -7,7 +8,7 @@ export interface Grupo {
   nome: string
 }
 
-/** A product with its searchable text lower-cased once, when the list is read. */
+/** A product with its searchable texts worked out once, when the list is read: barcode lower-cased, description folded. */
 export interface ProdutoIndexado {
   produto: ProdutoPesquisa
   codigo: string
@@ -35,7 +36,7 @@ export function indexarProdutos(produtos: readonly ProdutoPesquisa[]): ProdutoIn
   return produtos.map((produto) => ({
     produto,
     codigo: texto(produto.codigo_barras).toLowerCase(),
-    descricao: texto(produto.descricao).toLowerCase(),
+    descricao: dobrarTexto(texto(produto.descricao)),
     grupo: texto(produto.grupo),
   }))
 }
@@ -54,10 +55,11 @@ export function filtrarProdutos(
   grupo: string | null,
 ): ProdutoPesquisa[] {
   const termo = busca.trim().toLowerCase()
+  const dobrado = dobrarTexto(termo)
   const saida: ProdutoPesquisa[] = []
   for (const p of indice) {
     if (grupo !== null && p.grupo !== grupo) continue
-    if (termo && !p.codigo.includes(termo) && !p.descricao.includes(termo)) continue
+    if (termo && !p.codigo.includes(termo) && !p.descricao.includes(dobrado)) continue
     saida.push(p.produto)
   }
   return saida

@@ -1,8 +1,13 @@
 import { formatarData } from '@/core/formatters'
 import type { PesquisaEnviada } from './tipos'
 import { texto } from '@/core/formatters'
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 
-const baixo = (v: unknown) => texto(v).toLowerCase()
+const camposBusca = (p: PesquisaEnviada) => [
+  texto(p.pedido_gerado),
+  texto(p.fornecedor),
+  formatarData(p.processado_em),
+]
 
 /** The chosen supplier's entries (all when none), then those whose number, supplier or shown date holds the search. */
 export function filtrarEnviadas(
@@ -10,14 +15,11 @@ export function filtrarEnviadas(
   fornecedor: string | null,
   busca: string,
 ): PesquisaEnviada[] {
-  const termo = busca.trim().toLowerCase()
-  return lista.filter((p) => {
+  const termo = dobrarTexto(busca.trim())
+  const campos = termo ? textosDobrados(lista, camposBusca) : []
+  return lista.filter((p, i) => {
     if (fornecedor !== null && p.fornecedor !== fornecedor) return false
     if (!termo) return true
-    return (
-      baixo(p.pedido_gerado).includes(termo) ||
-      baixo(p.fornecedor).includes(termo) ||
-      formatarData(p.processado_em).toLowerCase().includes(termo)
-    )
+    return campos[i]!.some((c) => c.includes(termo))
   })
 }
