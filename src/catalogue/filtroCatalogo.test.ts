@@ -58,6 +58,21 @@ describe('filtrarProdutos (products screen)', () => {
     expect(codigos(filtrarProdutos(lista, 'strasse'))).toEqual(['1', '2'])
   })
 
+  it.each([
+    ['pre-frita', ['1', '2']],
+    ['PRÉ-FRITA', ['1', '2']],
+    ['suina', ['3', '4']],
+    ['suína', ['3', '4']],
+  ])('"%s" finds descriptions regardless of accents, both ways', (texto, esperados) => {
+    const lista = [
+      p('1', 'Batata Pré-Frita'),
+      p('2', 'Mandioca pre-frita'),
+      p('3', 'Costela Suína'),
+      p('4', 'Bisteca suina'),
+    ]
+    expect(codigos(filtrarProdutos(lista, texto))).toEqual(esperados)
+  })
+
   it('works out the texts again when an index handed out no longer matches its list', () => {
     const lista = [p('1', 'Café'), p('2', 'Chá')]
     registrarIndice(lista, montarIndice([p('1', 'Chá'), p('2', 'Café')]))
@@ -76,6 +91,21 @@ describe('consultarProdutos (lookup screen)', () => {
     ['empty text', '  ', []],
   ])('%s', (_caso, texto, esperados) => {
     expect(codigos(consultarProdutos(CATALOGO, texto))).toEqual(esperados)
+  })
+
+  it.each([
+    ['pre-frita', ['1', '2']],
+    ['PRÉ-FRITA', ['1', '2']],
+    ['ção', ['3']],
+    ['cao', ['3']],
+  ])('"%s" finds descriptions and internal codes regardless of accents, both ways', (texto, esperados) => {
+    const lista = [
+      p('1', 'Batata Pré-Frita'),
+      p('2', 'Mandioca pre-frita'),
+      p('3', 'Doce', 'ACAO-1'),
+      p('4', 'Sal'),
+    ]
+    expect(codigos(consultarProdutos(lista, texto))).toEqual(esperados)
   })
 
   it('gives the first 50 matches in catalogue order', () => {

@@ -140,6 +140,18 @@ describe('pesquisarProdutos', () => {
     expect(achados).toEqual(await naoArmazenado(texto))
   })
 
+  it.each([
+    ['agua', ['10']],
+    ['MACA FUJI', ['2000010000007']],
+    ['feijao', ['7891000200200']],
+    ['pré-frita', ['30']],
+    ['PRÉ-FRITA', ['30']],
+    ['suína', ['31']],
+  ])('"%s" finds descriptions regardless of accents, both ways', async (texto, esperados) => {
+    await salvarProdutos([...CATALOGO, p('30', 'Batata pre-frita'), p('31', 'Bisteca Suina')])
+    expect((await pesquisarProdutos(texto)).map((x) => x.codigo_barras)).toEqual(esperados)
+  })
+
   it('a product without descricao matches only by barcode', async () => {
     await salvarProdutos([p('7890000000017'), p('5', 'undefined')])
     expect((await pesquisarProdutos('undefined')).map((x) => x.codigo_barras)).toEqual(['5'])
