@@ -42,6 +42,20 @@ describe('filtrarUsuarios', () => {
   ])('%j finds %j', (busca, ids) => {
     expect(filtrarUsuarios(usuarios, busca).map((u) => u.id)).toEqual(ids)
   })
+
+  it.each([
+    ['joao araujo', [5]],
+    ['JOAO', [5, 6]],
+    ['joão', [5, 6]],
+    ['sóuza', [1]],
+  ])('%j finds %j regardless of accents', (busca, ids) => {
+    const lista = [
+      ...usuarios,
+      { id: 5, name: 'João Araújo', login: 'jaraujo' },
+      { id: 6, name: 'Pedro', login: 'joao.p' },
+    ]
+    expect(filtrarUsuarios(lista, busca).map((u) => u.id)).toEqual(ids)
+  })
 })
 
 describe('validarNovoUsuario', () => {

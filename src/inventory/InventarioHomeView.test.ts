@@ -180,6 +180,7 @@ describe('InventarioHomeView: cards and search', () => {
     ['part of a login, any case', 'BIA', ['#K1', '#K2']],
     ['part of the code', 'k3', ['#K3']],
     ['blank text', '   ', ['#K1', '#K2', '#K3']],
+    ['a login typed with an accent it lacks', 'zé', ['#K3']],
     ['nothing that matches', 'zzz', []],
   ])('search on %s', async (_caso, texto, esperado) => {
     await salvarContagensFilial(

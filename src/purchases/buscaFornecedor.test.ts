@@ -7,6 +7,8 @@ const f = (id: string, descricao: string): Fornecedor => ({ id, loja: '01', desc
 const muitos = Array.from({ length: 60 }, (_, i) => f(String(1000 + i), `DISTRIBUIDORA ${i}`))
 const poucos = [f('100', 'ALFA ALIMENTOS'), f('200', 'Beta Bebidas'), f('310', 'GAMA LIMPEZA')]
 
+const acentos = [f('400', 'DISTRIBUIDORA SÃO JOSÉ'), f('500', 'Sao Jose Atacado')]
+
 describe('filtrarFornecedores', () => {
   it.each([
     ['empty text: first 10 in key order', muitos, '', muitos.slice(0, 10)],
@@ -15,6 +17,8 @@ describe('filtrarFornecedores', () => {
     ['description matched in any case, text trimmed', poucos, '  bebi ', [poucos[1]]],
     ['id matched as typed', poucos, '10', [poucos[0], poucos[2]]],
     ['two letters already filter', poucos, 'ga', [poucos[2]]],
+    ['description typed without its accents', acentos, 'sao jose', acentos],
+    ['description typed with accents it lacks', acentos, 'SÃO JOSÉ', acentos],
     ['nothing stored', [], 'alfa', []],
   ])('%s', (_caso, lista, busca, esperado) => {
     expect(filtrarFornecedores(lista, busca)).toEqual(esperado)

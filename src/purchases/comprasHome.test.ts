@@ -54,6 +54,8 @@ describe('filtrarCompras', () => {
     ['Outros selects the rest, numeric tipo too', 'minhas', 'OUTROS', '', ['c', 'd']],
     ['code in any case, trimmed', 'filial', 'TROCA', '  C2 ', ['b']],
     ['sector description only', 'filial', 'TROCA', 'transferência', ['d']],
+    ['sector description without its accents', 'filial', 'TROCA', 'TRANSFERENCIA', ['d']],
+    ['code typed with an accent it lacks', 'filial', 'TROCA', 'ç10', ['a']],
     ['order number as typed', 'filial', 'TROCA', 'p88', ['c']],
     ['order number compared as stored: P77 is not found', 'filial', 'TROCA', 'P77', []],
     ['search and chip together', 'minhas', 'OUTROS', 'x3', ['c']],

@@ -57,6 +57,8 @@ describe('sent surveys', () => {
     ['part of a number', '301', [1]],
     ['part of a supplier in another case', 'ataCADÃO', [2]],
     ['part of a shown date', formatarData(ENVIADAS[1]!.processado_em).slice(0, 5), [2]],
+    ['a supplier typed without its accents', 'economico', [1, 3]],
+    ['a supplier typed with accents it lacks', 'vále', [2]],
     ['a text on nothing', 'zzz', []],
   ])('finds by %s', async (_caso, texto, ids) => {
     const w = await abrir()

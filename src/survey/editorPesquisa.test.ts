@@ -41,6 +41,8 @@ describe('filtering', () => {
     ['nothing', '', null, PRODUTOS.map((p) => p.codigo_barras)],
     ['a group', '', 'MERCEARIA', ['7891000100103', '7891000200200']],
     ['part of a description in another case', '  feijão ', null, ['7891000200200']],
+    ['a description typed without its accents', 'sabao em po', null, ['7892222000001']],
+    ['a description typed with accents it lacks', 'prodúto', null, ['7893333000001']],
     ['part of a barcode', '0003', null, ['7891000300307']],
     ['a group and a text of another group', 'água', 'MERCEARIA', []],
   ])('by %s keeps the matching products in list order', (_caso, busca, grupo, esperado) => {
