@@ -355,6 +355,16 @@ describe('reading (Enter in the search box)', () => {
 })
 
 describe('search (the search button)', () => {
+  it.each([
+    ['feijao carioca', 'Feijão Carioca 1kg'],
+    ['FEIJAO', 'Feijão Carioca 1kg'],
+    ['quéijo mínas', 'Queijo Minas'],
+  ])('"%s" finds "%s" regardless of accents', async (texto, descricao) => {
+    const { wrapper } = await abrir()
+    await pesquisar(wrapper, texto)
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining(descricao)])
+  })
+
   it('shows one card per match and waits for a touch, even for a single match', async () => {
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'feijão')
