@@ -32,7 +32,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // wasm: the camera's barcode reader, so it reads offline too.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
         navigateFallback: 'index.html',
         // The server's answers are never taken from or kept in the worker's caches.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__test(\/|$)/],

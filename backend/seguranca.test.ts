@@ -364,6 +364,8 @@ describe('security headers', () => {
       expect(csp).toContain("script-src 'self'")
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).not.toContain('unsafe-inline')
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
+      expect(csp).not.toContain("'unsafe-eval'")
       expect(r.headers['x-frame-options']).toBe('DENY')
       expect(r.headers['referrer-policy']).toBe('same-origin')
       expect(r.headers['x-content-type-options']).toBe('nosniff')

@@ -7,7 +7,7 @@ const VIOLACAO_NO_CONSOLE = /content[- ]security[- ]policy/i
  * Collects every Content-Security-Policy violation the context's pages report, through the
  * page's securitypolicyviolation event and through the console.
  */
-async function vigiarPolitica(context: BrowserContext): Promise<string[]> {
+export async function vigiarPolitica(context: BrowserContext): Promise<string[]> {
   const violacoes: string[] = []
   await context.exposeBinding('__violacaoPolitica', (_origem, texto: string) => void violacoes.push(texto))
   await context.addInitScript(() => {

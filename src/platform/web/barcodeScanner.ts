@@ -1,26 +1,12 @@
 import type { BarcodeScannerService } from '../types'
-
-interface CodigoDetectado {
-  rawValue: string
-}
-
-interface Detector {
-  detect(fonte: HTMLVideoElement): Promise<CodigoDetectado[]>
-}
-
-type ConstrutorDetector = new () => Detector
+import { criarDetector, type Detector } from './detectorCodigos'
 
 const INDISPONIVEL = 'Leitor de câmera não disponível neste navegador'
 const INTERVALO_LEITURA_MS = 200
 
-function construtorDetector(): ConstrutorDetector | null {
-  const c = (globalThis as { BarcodeDetector?: ConstrutorDetector }).BarcodeDetector
-  return typeof c === 'function' ? c : null
-}
-
 function camera(): MediaDevices {
   const dispositivos = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
-  if (!dispositivos?.getUserMedia || !construtorDetector()) throw new Error(INDISPONIVEL)
+  if (!dispositivos?.getUserMedia) throw new Error(INDISPONIVEL)
   return dispositivos
 }
 
@@ -69,8 +55,9 @@ export function criarBarcodeScannerWeb(): BarcodeScannerService {
 
     async scan() {
       const dispositivos = camera()
-      const Construtor = construtorDetector() as ConstrutorDetector
-      const detector = new Construtor()
+      // The detector (on the first scan, the polyfill's files) loads while the camera opens.
+      const carregando = criarDetector()
+      carregando.catch(() => undefined)
       const fluxo = await dispositivos.getUserMedia({ video: { facingMode: 'environment' } })
       let tela: ReturnType<typeof montarTela>
       try {
@@ -81,6 +68,7 @@ export function criarBarcodeScannerWeb(): BarcodeScannerService {
       }
       return new Promise<string[]>((resolve, reject) => {
         let ativo = true
+        let detector: Detector
         let timer: ReturnType<typeof setTimeout> | undefined
         const terminar = (resultado: string[] | Error) => {
           if (!ativo) return
@@ -102,9 +90,13 @@ export function criarBarcodeScannerWeb(): BarcodeScannerService {
           if (ativo) timer = setTimeout(() => void ler(), INTERVALO_LEITURA_MS)
         }
         tela.cancelar.addEventListener('click', () => terminar([]))
-        tela.video
-          .play()
-          .then(ler, (erro: unknown) => terminar(erro instanceof Error ? erro : new Error(INDISPONIVEL)))
+        Promise.all([carregando, tela.video.play()]).then(
+          ([pronto]) => {
+            detector = pronto
+            return ler()
+          },
+          (erro: unknown) => terminar(erro instanceof Error ? erro : new Error(INDISPONIVEL)),
+        )
       })
     },
   }
