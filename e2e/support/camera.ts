@@ -1,4 +1,6 @@
 import { writeFile } from 'node:fs/promises'
+import { chromium, type Browser } from '@playwright/test'
+import { acharChromium } from './chromium'
 
 // EAN-13 digit patterns (1 = bar), by digit: set A (odd parity), set C (right half); set B is C reversed.
 const CONJUNTO_A = [
@@ -83,4 +85,32 @@ export async function gravarVideoEan13(codigo: string, caminho: string, quadros 
     partes.push(marca, quadro)
   }
   await writeFile(caminho, Buffer.concat(partes))
+}
+
+/** The first product of a catalogue whose barcode is a valid EAN-13 outside the in-store range "2". */
+export function produtoComEan13<T extends { codigo_barras: string }>(produtos: readonly T[]): T {
+  const achado = produtos.find(
+    (p) =>
+      /^[013-9]\d{12}$/.test(p.codigo_barras) &&
+      digitoVerificadorEan13(p.codigo_barras.slice(0, 12)) === Number(p.codigo_barras[12]),
+  )
+  if (!achado) throw new Error('catálogo sem EAN-13 válido')
+  return achado
+}
+
+/**
+ * A Chromium whose camera films the video file (drawn later is fine: it is opened when the
+ * camera starts). Debian's Chromium on Linux has no barcode detector of its own.
+ */
+export function abrirChromiumComCamera(video: string, argumentos: readonly string[]): Promise<Browser> {
+  return chromium.launch({
+    executablePath: acharChromium(),
+    headless: true,
+    args: [
+      ...argumentos,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  })
 }
