@@ -26,18 +26,21 @@ export interface ContextoEmDisco {
  * A browser with a profile folder on disk, so IndexedDB lives on disk as on a device
  * (an off-the-record context keeps it in memory, at a very different cost).
  */
-export async function abrirContextoEmDisco(opcoes: BrowserContextOptions = {}): Promise<ContextoEmDisco> {
+export async function abrirContextoEmDisco(
+  opcoes: BrowserContextOptions & { argumentos?: readonly string[] } = {},
+): Promise<ContextoEmDisco> {
+  const { argumentos = [], ...contexto } = opcoes
   const pasta = await mkdtemp(join(tmpdir(), 'quarvela-bench-'))
-  const contexto = await chromium.launchPersistentContext(pasta, {
+  const persistente = await chromium.launchPersistentContext(pasta, {
     executablePath: acharChromium(),
     headless: true,
-    args: ARGUMENTOS_CHROMIUM,
-    ...opcoes,
+    args: [...ARGUMENTOS_CHROMIUM, ...argumentos],
+    ...contexto,
   })
   return {
-    contexto,
+    contexto: persistente,
     async fechar() {
-      await contexto.close()
+      await persistente.close()
       await rm(pasta, { recursive: true, force: true })
     },
   }

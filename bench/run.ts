@@ -7,6 +7,7 @@ import { suiteInventario } from './inventario'
 import { suitePrateleira } from './prateleira'
 import { suiteTelasCatalogo } from './telasCatalogo'
 import { suiteInicio } from './inicio'
+import { suiteCamera } from './camera'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -18,6 +19,7 @@ const SUITES: Suite[] = [
   suiteScan,
   suiteTelasCatalogo,
   suitePrateleira,
+  suiteCamera,
   suiteInventario,
   suitePesquisa,
   suiteInicio,
