@@ -82,7 +82,7 @@ describe('web services without a browser counterpart', () => {
     }
   })
 
-  it('refuses the camera scanner where the browser has no barcode detector', async () => {
+  it('refuses the camera scanner where the browser gives no camera access', async () => {
     const { barcodeScanner } = criarPlataformaWeb()
     await expect(barcodeScanner.scan()).rejects.toThrow('Leitor de câmera não disponível neste navegador')
     await expect(barcodeScanner.requestPermission()).rejects.toThrow('Leitor de câmera não disponível')
