@@ -1,26 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { criarBarcodeScannerWeb } from './barcodeScanner'
 
-// The polyfill as the scanner loads it; each test says whether and when its files are ready.
+// The polyfill as the scanner loads it; each test says whether and when its reader is ready.
 const polyfill = vi.hoisted(() => ({
   carregado: 0,
   pronto: Promise.resolve<unknown>(undefined),
-  opcoes: [] as unknown[],
+  criados: 0,
   leituras: [] as { rawValue: string }[][],
 }))
 vi.mock('./detectorZxing', () => {
   polyfill.carregado++
   return {
-    get pronto() {
-      return polyfill.pronto
-    },
-    BarcodeDetector: class {
-      constructor(opcoes: unknown) {
-        polyfill.opcoes.push(opcoes)
-      }
-      detect() {
-        return Promise.resolve(polyfill.leituras.shift() ?? [])
-      }
+    async criarDetectorPolyfill() {
+      await polyfill.pronto
+      polyfill.criados++
+      return { detect: () => Promise.resolve(polyfill.leituras.shift() ?? []) }
     },
   }
 })
@@ -45,7 +39,7 @@ beforeEach(() => {
     },
   )
   polyfill.pronto = Promise.resolve()
-  polyfill.opcoes = []
+  polyfill.criados = 0
   polyfill.leituras = []
   getUserMedia = vi.fn(() => Promise.resolve(fluxo()))
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
@@ -105,10 +99,7 @@ describe('web camera scanner', () => {
       expect(await scanner.scan()).toEqual(['7891000100103'])
       expect(await scanner.scan()).toEqual(['7896005800018'])
       expect(polyfill.carregado).toBe(1)
-      expect(polyfill.opcoes).toEqual([
-        { formats: expect.arrayContaining(['ean_13', 'ean_8', 'code_128']) },
-        { formats: expect.arrayContaining(['ean_13', 'ean_8', 'code_128']) },
-      ])
+      expect(polyfill.criados).toBe(2)
       expect(parar).toHaveBeenCalled()
       expect(dialogo()).toBeNull()
     })
@@ -135,6 +126,6 @@ describe('web camera scanner', () => {
   it("uses the browser's own detector where there is one, without loading the polyfill", async () => {
     polyfill.leituras = [[{ rawValue: '0000000000000' }]]
     expect(await criarBarcodeScannerWeb().scan()).toEqual(['7891234567895'])
-    expect(polyfill.opcoes).toEqual([])
+    expect(polyfill.criados).toBe(0)
   })
 })

@@ -6,19 +6,7 @@ export interface Detector {
   detect(fonte: HTMLVideoElement): Promise<CodigoDetectado[]>
 }
 
-export type ConstrutorDetector = new (opcoes?: { formats?: string[] }) => Detector
-
-/** What the polyfill looks for (fewer formats, quicker frames): shop-floor product codes. */
-export const FORMATOS_POLYFILL = [
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_128',
-  'code_39',
-  'itf',
-  'qr_code',
-]
+export type ConstrutorDetector = new () => Detector
 
 /** The browser's own detector, or null where it has none. */
 export function detectorNativo(): ConstrutorDetector | null {
@@ -33,7 +21,6 @@ export function detectorNativo(): ConstrutorDetector | null {
 export async function criarDetector(): Promise<Detector> {
   const Nativo = detectorNativo()
   if (Nativo) return new Nativo()
-  const { BarcodeDetector, pronto } = await import('./detectorZxing')
-  await pronto
-  return new BarcodeDetector({ formats: FORMATOS_POLYFILL as never })
+  const { criarDetectorPolyfill } = await import('./detectorZxing')
+  return criarDetectorPolyfill()
 }
