@@ -1,3 +1,5 @@
+import { texto } from '@/core/formatters'
+
 const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
 
 /** Largest quantity of one line: units, or kilograms for a product sold by weight. */
@@ -5,12 +7,9 @@ export const MAXIMO_UNIDADES = 99_999
 export const MAXIMO_KG = 9_999
 
 /** A product or a line: both carry the product's unit of measure. */
-type ComUnidade = { unidade_medida?: unknown }
+type ComUnidade = { unidade_medida?: unknown; [campo: string]: unknown }
 
-const ehPesavel = (produto: ComUnidade) =>
-  String(produto.unidade_medida ?? '')
-    .trim()
-    .toUpperCase() === 'KG'
+const ehPesavel = (produto: ComUnidade) => texto(produto.unidade_medida).trim().toUpperCase() === 'KG'
 
 export function quantidadeMaxima(produto: ComUnidade): number {
   return ehPesavel(produto) ? MAXIMO_KG : MAXIMO_UNIDADES
@@ -25,9 +24,9 @@ export function lerQuantidade(
   maximo = MAXIMO_UNIDADES,
 ): number | null {
   if (valor === null || valor === undefined) return null
-  const texto = String(valor).trim().replace(',', '.')
-  if (!DECIMAL.test(texto)) return null
-  const n = Number(texto)
+  const lido = String(valor).trim().replace(',', '.')
+  if (!DECIMAL.test(lido)) return null
+  const n = Number(lido)
   return Number.isFinite(n) && n > 0 && n <= maximo ? n : null
 }
 
