@@ -7,6 +7,7 @@ import { suiteInventario } from './inventario'
 import { suitePrateleira } from './prateleira'
 import { suiteTelasCatalogo } from './telasCatalogo'
 import { suiteInicio } from './inicio'
+import { suiteEditores } from './editores'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -19,6 +20,7 @@ const SUITES: Suite[] = [
   suiteTelasCatalogo,
   suitePrateleira,
   suiteInventario,
+  suiteEditores,
   suitePesquisa,
   suiteInicio,
 ]
