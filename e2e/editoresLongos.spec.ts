@@ -12,13 +12,13 @@ const linhas = (page: Page) => page.getByTestId('linha-compra')
 const resumo = (page: Page) => page.getByTestId('resumo-linhas')
 const filtro = (page: Page) => page.getByPlaceholder('Filtrar por código ou descrição')
 const toast = (page: Page) => page.locator('.app-toast')
-const irPara = (page: Page, rotulo: 'Home' | 'Contagem') =>
+const irPara = (page: Page, rotulo: 'Home' | 'Contagem' | 'Compras') =>
   page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: rotulo }).click()
 
-/** One line through the scan screen, which makes the device's count draft. */
-async function primeiraLinha(page: Page, produto: ProdutoCatalogo) {
+/** One line through the scan screen, which makes the device's draft. */
+async function primeiraLinha(page: Page, produto: ProdutoCatalogo, item: RegExp, editor: RegExp) {
   await page.getByRole('button', { name: 'Item' }).click()
-  await expect(page).toHaveURL(/\/inventario\/item$/)
+  await expect(page).toHaveURL(item)
   await expect(page.getByPlaceholder('Código de barras ou descrição')).toBeFocused()
   await page.keyboard.type(produto.codigo_barras)
   await page.keyboard.press('Enter')
@@ -27,7 +27,7 @@ async function primeiraLinha(page: Page, produto: ProdutoCatalogo) {
   await page.getByRole('button', { name: 'Adicionar' }).click()
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await page.getByRole('button', { name: 'Fechar' }).click()
-  await expect(page).toHaveURL(/\/inventario\/contagem$/)
+  await expect(page).toHaveURL(editor)
   await expect(resumo(page)).toHaveText('1 item')
 }
 
@@ -38,7 +38,7 @@ test('a count of 3,000 lines: buttons in view, the filter finds by a word withou
   const produtos = await carregarCatalogoNoAparelho(page, filial)
   expect(produtos.length).toBeGreaterThanOrEqual(LINHAS)
   await irPara(page, 'Contagem')
-  await primeiraLinha(page, produtos[0]!)
+  await primeiraLinha(page, produtos[0]!, /\/inventario\/item$/, /\/inventario\/contagem$/)
 
   const itens = produtos
     .slice(0, LINHAS)
@@ -100,4 +100,43 @@ test('a count of 3,000 lines: buttons in view, the filter finds by a word withou
   )
   expect(contagem?.itens).toHaveLength(LINHAS)
   expect(contagem?.itens[posicao]).toMatchObject({ codigo_barras: pesado.codigo_barras, quantidade: 0.309 })
+})
+
+test('a purchase of 3,000 lines keeps its buttons in view and takes a typed quantity on the filtered line', async ({
+  page,
+}) => {
+  const filial = await entrar(page)
+  const produtos = await carregarCatalogoNoAparelho(page, filial)
+  await irPara(page, 'Compras')
+  await page.getByTestId('botao-setor').click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Mercearia' }).click()
+  await primeiraLinha(page, produtos[0]!, /\/compras-item$/, /\/compras-pedido$/)
+
+  const itens = produtos.slice(0, LINHAS).map((p) => ({ ...p, quantidade: 1 }))
+  await encherRascunho(page, 'compraAberta', itens)
+  await irPara(page, 'Home')
+  await irPara(page, 'Compras')
+  await expect(resumo(page)).toHaveText('3.000 itens')
+  await expect(page.getByTestId('botao-setor')).toHaveText('Mercearia')
+  for (const nome of ['Item', 'Finalizar'])
+    await expect(page.getByRole('button', { name: nome, exact: true })).toBeInViewport({ ratio: 1 })
+
+  const alvo = itens.filter((i) => i.unidade_medida !== 'KG').at(-1)!
+  const posicao = itens.indexOf(alvo)
+  await filtro(page).fill(alvo.codigo_barras)
+  await expect(resumo(page)).toHaveText('1 de 3.000 itens')
+  await linhas(page).getByRole('button', { name: 'Digitar quantidade' }).click()
+  await page.keyboard.type('100000')
+  await page.keyboard.press('Enter')
+  await expect(toast(page)).toHaveText('⚠ Informe uma quantidade de até 99.999 unidades.')
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.type('24')
+  await page.getByRole('button', { name: 'Salvar' }).click()
+  await expect(linhas(page).getByTestId('quantidade')).toHaveText('24')
+  await expect
+    .poll(async () => {
+      const [rascunho] = await registrosNoAparelho<{ itens: { quantidade: number }[] }>(page, 'compraAberta')
+      return rascunho?.itens.map((i) => i.quantidade)
+    })
+    .toEqual(itens.map((_, i) => (i === posicao ? 24 : 1)))
 })
