@@ -25,9 +25,10 @@ async function abrirTelaDeItens(page: Page): Promise<void> {
 async function voltarAoEditor(page: Page, total: number): Promise<void> {
   await page.getByRole('button', { name: 'Fechar' }).click()
   await page.waitForURL(/\/inventario\/contagem$/)
+  // The list draws only the lines in view; its count names them all.
   await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid="linha-compra"]').length === n,
-    total,
+    (texto) => document.querySelector('[data-testid="resumo-linhas"]')?.textContent?.trim() === texto,
+    `${total} ${total === 1 ? 'item' : 'itens'}`,
   )
 }
 

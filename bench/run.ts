@@ -8,6 +8,7 @@ import { suitePrateleira } from './prateleira'
 import { suiteTelasCatalogo } from './telasCatalogo'
 import { suiteInicio } from './inicio'
 import { suiteCamera } from './camera'
+import { suiteEditores } from './editores'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -21,6 +22,7 @@ const SUITES: Suite[] = [
   suitePrateleira,
   suiteCamera,
   suiteInventario,
+  suiteEditores,
   suitePesquisa,
   suiteInicio,
 ]

@@ -9,6 +9,7 @@ import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { contagem } from '@/test/registros'
 import { primeiros } from '@/test/lista'
+import { darTamanhos } from '@/test/layout'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import InventarioView from './InventarioView.vue'
 import { carregarInventarioAberto, salvarInventarioAberto } from './inventarioRepository'
@@ -16,6 +17,9 @@ import { useInventarioStore } from './inventarioStore'
 import type { ContagemFilial } from './tipos'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
+
+// The line list draws only the lines in view: give the page a phone's height.
+darTamanhos({ clientHeight: 700, clientWidth: 360, offsetHeight: 124 })
 
 const linha = (codigo_barras: string, quantidade: number) => ({
   codigo_barras,
@@ -125,6 +129,25 @@ describe('InventarioView: edit mode', () => {
     const salvo = await rascunho()
     expect(salvo?.itens?.map((i) => i.quantidade.toLocaleString('pt-BR'))).toEqual(esperado)
     expect(salvo).toMatchObject({ idOriginal: 'c1', status: 'aberta', usuario_id: 7 })
+  })
+
+  it('a quantity typed on the second of two lines of one barcode sets that line, to three decimals, and saves', async () => {
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'ana',
+      idOriginal: 'c1',
+      itens: [linha('5', 2), { ...linha('5', 0.309), unidade_medida: 'KG' }],
+    })
+    const { wrapper } = await abrir()
+    const cartao = wrapper.findAll('[data-testid="linha-compra"]')[1]!
+    await cartao.get('button[aria-label="Digitar quantidade"]').trigger('click')
+    await wrapper.get('[data-testid="campo-quantidade-linha"]').setValue('1,2345')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(quantidades(wrapper)).toEqual(['2', '1,235'])
+    const salvo = await rascunho()
+    expect(salvo?.itens?.map((i) => i.quantidade)).toEqual([2, 1.235])
+    expect(salvo).toMatchObject({ idOriginal: 'c1', status: 'aberta' })
   })
 
   it('"-" at 1 and on a weight under 2 does nothing; "+" on 0.35 gives 1.35', async () => {

@@ -49,6 +49,14 @@ export async function alterarQuantidadeLinha(indice: number, passo: 1 | -1): Pro
   await salvarRascunhoInventario()
 }
 
+/** A quantity typed on the line at `indice` (already checked by the line list); saves the draft. */
+export async function definirQuantidadeLinha(indice: number, quantidade: number): Promise<void> {
+  const inventario = useInventarioStore()
+  if (!inventario.itens[indice]) return
+  inventario.atualizarQuantidade(indice, quantidade)
+  await salvarRascunhoInventario()
+}
+
 export async function removerLinha(indice: number): Promise<void> {
   useInventarioStore().removerItem(indice)
   await salvarRascunhoInventario()

@@ -6,6 +6,7 @@ import { useNotificationStore } from '@/core/stores/notification'
 import { abrirBanco } from '@/storage/db'
 import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { darTamanhos } from '@/test/layout'
 import { abridorDeTelas } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
@@ -13,6 +14,9 @@ import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
 servidorHttp(http.get('*/api/ping', () => HttpResponse.json({ ok: true })))
+
+// The line list draws only the lines in view: give the page a phone's height.
+darTamanhos({ clientHeight: 700, clientWidth: 360, offsetHeight: 124 })
 
 const abrirTela = abridorDeTelas()
 

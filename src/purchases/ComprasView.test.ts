@@ -8,6 +8,7 @@ import { servidorHttp } from '@/test/http'
 import { primeiros } from '@/test/lista'
 import { compra as compraGuardada } from '@/test/registros'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { darTamanhos } from '@/test/layout'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasView from './ComprasView.vue'
 import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
@@ -15,6 +16,9 @@ import { useCompraStore } from './compraStore'
 import { salvarFornecedores } from './fornecedorService'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
+
+// The line list draws only the lines in view: give the page a phone's height.
+darTamanhos({ clientHeight: 700, clientWidth: 360, offsetHeight: 124 })
 
 const CHAVE = { filial: '0101', usuario: 'ana' }
 const linha = (codigo_barras: string, quantidade: number) => ({
@@ -250,6 +254,34 @@ describe('ComprasView: lines', () => {
     await flushPromises()
     expect(useCompraStore().itens.map((i) => i.quantidade)).toEqual(esperado)
     expect((await rascunho())?.itens).toEqual(itens.map((l, i) => ({ ...l, quantidade: esperado[i] })))
+  })
+
+  it.each([
+    ['a weighed 0.309 typed as 0,35', { unidade_medida: 'KG' }, '0,35', 0.35],
+    ['a unit line typed as 99999', { unidade_medida: 'UN' }, '99999', 99999],
+  ])('%s is set on the tapped line and saved', async (_caso, unidade, texto, esperado) => {
+    const itens = [linha('7', 2), { ...linha('7', 0.309), ...unidade }]
+    await salvarCompraAberta({ filial: '0101', tipo: '1', itens })
+    const { wrapper } = await abrir()
+    const linhas = wrapper.findAll('[data-testid="linha-compra"]')
+    await linhas[1]!.get('[aria-label="Digitar quantidade"]').trigger('click')
+    await wrapper.get('[data-testid="campo-quantidade-linha"]').setValue(texto)
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(useCompraStore().itens.map((i) => i.quantidade)).toEqual([2, esperado])
+    expect((await rascunho())?.itens).toEqual([itens[0], { ...itens[1], quantidade: esperado }])
+  })
+
+  it('a typed quantity over the bound of a weighed line warns with the bound and saves nothing', async () => {
+    const itens = [{ ...linha('7', 0.309), unidade_medida: 'KG' }]
+    await salvarCompraAberta({ filial: '0101', tipo: '1', itens })
+    const { wrapper } = await abrir()
+    await wrapper.get('[aria-label="Digitar quantidade"]').trigger('click')
+    await wrapper.get('[data-testid="campo-quantidade-linha"]').setValue('12000')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade de até 9.999 kg.')
+    expect((await rascunho())?.itens).toEqual(itens)
   })
 
   it('the trash asks first; "Remover" drops the tapped line only and saves', async () => {
