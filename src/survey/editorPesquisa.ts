@@ -25,7 +25,9 @@ export interface EntradaLista {
 export interface IndiceLista {
   produtos: readonly ProdutoPesquisa[]
   entradas: readonly EntradaLista[]
-  textos: ReadonlyArray<readonly string[]>
+  /** Folded barcode and folded description of each product, by position. */
+  codigos: readonly string[]
+  descricoes: readonly string[]
   grupos: readonly string[]
   porCodigo: ReadonlyMap<string, number>
 }
@@ -44,10 +46,12 @@ export function indexarLista(produtos: readonly ProdutoPesquisa[]): IndiceLista 
     const codigo = texto(p.codigo_barras)
     if (!porCodigo.has(codigo)) porCodigo.set(codigo, i)
   })
+  const textos = textosDobrados(produtos, CAMPOS_BUSCA)
   return {
     produtos,
     entradas: produtos.map(entradaDeProduto),
-    textos: textosDobrados(produtos, CAMPOS_BUSCA),
+    codigos: textos.map((t) => t[0]!),
+    descricoes: textos.map((t) => t[1]!),
     grupos: produtos.map((p) => texto(p.grupo)),
     porCodigo,
   }
@@ -67,9 +71,7 @@ export const consultaDe = (busca: string, grupo: string | null): Consulta => ({
 /** Whether the product at position `i` passes: of the chosen group (any, when none), holding the text. */
 export function passaFiltro(indice: IndiceLista, i: number, { termo, grupo }: Consulta): boolean {
   if (grupo !== null && indice.grupos[i] !== grupo) return false
-  if (!termo) return true
-  const [codigo, descricao] = indice.textos[i]!
-  return codigo!.includes(termo) || descricao!.includes(termo)
+  return !termo || indice.codigos[i]!.includes(termo) || indice.descricoes[i]!.includes(termo)
 }
 
 /** Positions of the products that pass, in list order, at most `limite`. */
@@ -100,7 +102,7 @@ export function produtosRelacionados(indice: IndiceLista, busca: string): Produt
   const termo = busca.trim()
   if (!/^\d{7,}$/.test(termo) || indice.porCodigo.has(termo)) return []
   const prefixo = termo.slice(0, 7)
-  return indice.produtos.filter((_p, i) => indice.textos[i]![0]!.startsWith(prefixo))
+  return indice.produtos.filter((_p, i) => indice.codigos[i]!.startsWith(prefixo))
 }
 
 export function entradaDeProduto(p: ProdutoPesquisa): EntradaLista {

@@ -14,20 +14,26 @@ const INDICE = indexarLista(LISTA)
 /** A filter whose tasks wait in a queue, each task stopping after one block of 512 products. */
 function filtroEmFila(primeiros = 30) {
   const fila: (() => void)[] = []
+  const quadros: (() => void)[] = []
   let relogio = 0
   const filtro = criarFiltroFatiado({
     orcamentoMs: 0,
     primeiros,
     agora: () => relogio++,
     ceder: (passo) => fila.push(passo),
+    aposQuadro: (passo) => quadros.push(passo),
   })
   const publicados: { consulta: Consulta; posicoes: number[]; completo: boolean }[] = []
-  const filtrar = (busca: string, grupo: string | null = null) => {
+  const filtrar = (busca: string, grupo: string | null = null, adiar = false) => {
     const consulta = consultaDe(busca, grupo)
-    filtro.filtrar(INDICE, consulta, (posicoes, completo) =>
-      publicados.push({ consulta, posicoes: [...posicoes], completo }),
+    filtro.filtrar(
+      INDICE,
+      consulta,
+      (posicoes, completo) => publicados.push({ consulta, posicoes: [...posicoes], completo }),
+      adiar,
     )
   }
+  const pintar = () => quadros.splice(0).forEach((passo) => passo())
   /** Runs the waiting tasks; returns how many there were. */
   const esvaziar = () => {
     let n = 0
@@ -37,7 +43,14 @@ function filtroEmFila(primeiros = 30) {
     }
     return n
   }
-  return { filtro, filtrar, esvaziar, publicados, completos: () => publicados.filter((p) => p.completo) }
+  return {
+    filtro,
+    filtrar,
+    esvaziar,
+    pintar,
+    publicados,
+    completos: () => publicados.filter((p) => p.completo),
+  }
 }
 
 describe('the survey list filter, split over tasks', () => {
@@ -115,5 +128,17 @@ describe('the survey list filter, split over tasks', () => {
     expect(f.completos().at(-1)!.posicoes).toEqual(
       filtrarPosicoes(INDICE, consultaDe('arroz integral', null)),
     )
+  })
+
+  it('with a keystroke starts only once its frame is painted, and a newer key drops the waiting one', () => {
+    const f = filtroEmFila()
+    f.filtrar('arroz', null, true)
+    f.esvaziar()
+    expect(f.publicados).toEqual([])
+    f.filtrar('cafe', null, true)
+    f.pintar()
+    f.esvaziar()
+    expect(f.publicados.map((p) => p.consulta.termo)).not.toContain('ARROZ')
+    expect(f.completos().at(-1)!.posicoes).toEqual(filtrarPosicoes(INDICE, consultaDe('cafe', null)))
   })
 })

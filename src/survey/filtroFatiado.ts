@@ -8,6 +8,8 @@ export interface OpcoesFiltro {
   agora?: () => number
   /** Runs `passo` in a later task. */
   ceder?: (passo: () => void) => void
+  /** Runs `passo` once the next frame is painted. */
+  aposQuadro?: (passo: () => void) => void
 }
 
 /** A result: positions in the list, and whether the whole list (or the narrowed set) was looked at. */
@@ -30,17 +32,23 @@ function cederPorMensagem(): (passo: () => void) => void {
   }
 }
 
+function aposQuadroPadrao(ceder: (passo: () => void) => void): (passo: () => void) => void {
+  if (typeof requestAnimationFrame === 'undefined') return ceder
+  return (passo) => requestAnimationFrame(() => ceder(passo))
+}
+
 /**
  * The survey list's filter for every keystroke: when the text only grows (same list, same
  * group, new text holding the old one) it looks only at the previous complete result, and a
  * long run is split over tasks so no frame waits for the whole list; a newer search cancels
- * the older one's remaining work.
+ * the older one's remaining work, also one still waiting to start.
  */
 export function criarFiltroFatiado(opcoes: OpcoesFiltro = {}) {
   const orcamento = opcoes.orcamentoMs ?? 6
   const primeiros = opcoes.primeiros ?? 30
   const agora = opcoes.agora ?? (() => performance.now())
   const ceder = opcoes.ceder ?? cederPorMensagem()
+  const aposQuadro = opcoes.aposQuadro ?? aposQuadroPadrao(ceder)
   let ultimo: Resultado | null = null
   let corrida = 0
 
@@ -50,7 +58,11 @@ export function criarFiltroFatiado(opcoes: OpcoesFiltro = {}) {
     return consulta.termo.includes(u.consulta.termo) ? u.posicoes : null
   }
 
-  function filtrar(indice: IndiceLista, consulta: Consulta, publicar: Publicar): void {
+  /**
+   * Filters `indice`; with `adiar`, the work starts once the next frame is painted, so a
+   * keystroke's own frame (the typed character) never waits for the list.
+   */
+  function filtrar(indice: IndiceLista, consulta: Consulta, publicar: Publicar, adiar = false): void {
     const minha = ++corrida
     const candidatos = candidatosDe(indice, consulta)
     const total = candidatos ? candidatos.length : indice.produtos.length
@@ -77,7 +89,8 @@ export function criarFiltroFatiado(opcoes: OpcoesFiltro = {}) {
       }
       ceder(passo)
     }
-    passo()
+    if (adiar) aposQuadro(passo)
+    else passo()
   }
 
   return {

@@ -75,12 +75,18 @@ export function usePesquisa(foco: FocoPesquisa) {
   const grupos = computed(() => listarGrupos(produtos.value))
   const filtrados = shallowRef<readonly EntradaLista[]>([])
   const filtro = criarFiltroFatiado()
+  // A list read filters at once; a keystroke or a group lets its own frame paint first.
   watch(
     [indice, busca, grupo],
-    ([ind, texto, g]) =>
-      filtro.filtrar(ind, consultaDe(texto, g?.nome ?? null), (posicoes) => {
-        filtrados.value = posicoes.map((i) => ind.entradas[i]!)
-      }),
+    ([ind, texto, g], antes) =>
+      filtro.filtrar(
+        ind,
+        consultaDe(texto, g?.nome ?? null),
+        (posicoes) => {
+          filtrados.value = posicoes.map((i) => ind.entradas[i]!)
+        },
+        antes !== undefined && antes[0] === ind,
+      ),
     { immediate: true },
   )
   const precos = computed(() => precosPorCodigo(pesquisa.itens))
@@ -88,10 +94,12 @@ export function usePesquisa(foco: FocoPesquisa) {
     const lista = comporLista(pesquisa.itens, filtrados.value)
     return soSemPreco.value ? semPreco(lista, precos.value) : lista
   })
-  // Looked for only when nothing else would show.
-  const relacionados = computed(() =>
-    composta.value.length ? [] : produtosRelacionados(indice.value, busca.value),
-  )
+  // Looked for only when nothing else would show; the same empty list otherwise, so a
+  // keystroke that changes nothing here redraws nothing.
+  const relacionados = computed<readonly ProdutoPesquisa[]>((antes) => {
+    const lista = composta.value.length ? [] : produtosRelacionados(indice.value, busca.value)
+    return lista.length === 0 && antes?.length === 0 ? antes : lista
+  })
   const estado = computed(() =>
     estadoLista(produtos.value.length, composta.value.length, busca.value, relacionados.value.length),
   )
