@@ -137,6 +137,7 @@ test('the price mask fills from the cents; price, competitor and groups survive 
 })
 
 test('the survey road by scanner alone: scan, type the price, Enter, scan the next', async ({ page }) => {
+  test.setTimeout(60_000)
   await entrarNaPesquisa(page)
   await expect(busca(page)).toBeFocused()
   await baixarLista(page)
@@ -161,6 +162,21 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
     await expect(busca(page)).toBeFocused()
     await expect(busca(page)).toHaveValue(produto.codigo_barras)
   }
+  await expect(page.getByTestId('progresso')).toHaveText(
+    `3 de ${LISTA.length.toLocaleString('pt-BR')} com preço`,
+  )
+  // A scan while a value dialog waits with no price: the dialog gives way, no price is made of the code.
+  const [semPreco, seguinte] = [LISTA[300]!, LISTA[301]!]
+  await page.keyboard.type(semPreco.codigo_barras, { delay: 5 })
+  await page.keyboard.press('Enter')
+  await expect(campoValor(page)).toBeFocused()
+  await page.keyboard.type(seguinte.codigo_barras, { delay: 5 })
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(seguinte.descricao)
+  await expect(campoValor(page)).toBeFocused()
+  await expect(campoValor(page)).toHaveValue('')
+  await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click()
+  await expect(busca(page)).toBeFocused()
   await expect(page.getByTestId('progresso')).toHaveText(
     `3 de ${LISTA.length.toLocaleString('pt-BR')} com preço`,
   )

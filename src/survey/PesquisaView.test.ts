@@ -282,6 +282,38 @@ describe('survey editor', () => {
       expect(w.find('[data-testid="progresso"]').text()).toBe('2 de 40 com preço')
     })
 
+    it('reads a code scanned into the value field: the price typed before it is kept, none is made of it', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      const escanearNoValor = async (codigo: string) => {
+        const el = campoValor(w).element
+        for (const d of codigo) {
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: d, bubbles: true }))
+          el.value += d
+          el.dispatchEvent(new Event('input', { bubbles: true }))
+        }
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+        el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+        await flushPromises()
+      }
+      const dialogo = () => w.find('[role="dialog"]')
+
+      await ler(w, LISTA[3]!.codigo_barras)
+      await digitarValor(w, '399')
+      await escanearNoValor(LISTA[4]!.codigo_barras)
+      await ate(() => expect(dialogo().text()).toContain(LISTA[4]!.codigo_barras))
+      expect(campoValor(w).element.value).toBe('')
+      await escanearNoValor(LISTA[5]!.codigo_barras)
+      await ate(() => expect(dialogo().text()).toContain(LISTA[5]!.codigo_barras))
+      expect(document.activeElement).toBe(campoValor(w).element)
+      expect(caixa(w).element.value).toBe(LISTA[5]!.codigo_barras)
+      expect((await obterPesquisa('aberta'))?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([
+        [LISTA[3]!.codigo_barras, 3.99],
+      ])
+      expect(toasts).toEqual(['✓ Valor Atualizado'])
+    })
+
     it('selects a code it cannot read, "Item" takes it, and the clear button gives the focus back', async () => {
       await salvarProdutosPesquisa(LISTA)
       await guardarPesquisas(aberta())

@@ -196,6 +196,20 @@ export function usePesquisa(foco: FocoPesquisa) {
     fecharValor()
   }
 
+  /**
+   * A code scanned into the value field: a valid price typed before it is confirmed first,
+   * as "Confirmar valor" would; then the dialog gives way to the code's reading.
+   */
+  async function lerNoValor(codigo: string): Promise<void> {
+    const valor = lerPreco(textoValor.value)
+    if (Number.isFinite(valor) && valor > 0) {
+      await confirmarValor()
+      if (entradaValor.value) return
+    } else fecharValor()
+    busca.value = codigo
+    await ler()
+  }
+
   /** "Novo Item" takes the code just scanned (digits only in the search box). */
   async function abrirNovo(): Promise<void> {
     const lido = busca.value.trim()
@@ -308,6 +322,7 @@ export function usePesquisa(foco: FocoPesquisa) {
     abrirValor,
     fecharValor,
     confirmarValor,
+    lerNoValor,
     abrirNovo,
     fecharNovo,
     adicionarNovo,
