@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, shallowRef, watch } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { formatarDataHora } from '@/core/formatters'
 import type { Concorrente } from '@/core/tabelas'
 import { useAuthStore } from '@/core/stores/auth'
@@ -9,21 +9,12 @@ import { getErrorMessage } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { lerConfiguracao } from '@/storage/db'
 import {
-  comporLista,
-  consultaDe,
   entradaDaLeitura,
-  estadoLista,
-  indexarLista,
   linhaComValor,
   linhaManual,
-  listarGrupos,
   mensagemFalhaFinalizar,
   novoItemVazio,
-  precosPorCodigo,
-  produtosRelacionados,
-  progressoPesquisa,
   reduzirLinhas,
-  semPreco,
   type EntradaLista,
   type Grupo,
 } from './editorPesquisa'
@@ -33,7 +24,7 @@ import {
   listarProdutosPesquisa,
   obterPesquisaAberta,
 } from './pesquisaLocalService'
-import { criarFiltroFatiado } from './filtroFatiado'
+import { useListaPesquisa } from './useListaPesquisa'
 import { baixarListaPesquisa, FalhaDescarte } from './pesquisaService'
 import { usePesquisaStore } from './pesquisaStore'
 import { formatarValor, lerPreco } from './preco'
@@ -68,42 +59,8 @@ export function usePesquisa(foco: FocoPesquisa) {
   const textoValor = ref('')
   const descartar = ref<Pesquisa | null>(null)
 
-  const soSemPreco = ref(false)
-
-  // Folded texts and entries once per list read; each keystroke only filters them.
-  const indice = computed(() => indexarLista(produtos.value))
-  const grupos = computed(() => listarGrupos(produtos.value))
-  const filtrados = shallowRef<readonly EntradaLista[]>([])
-  const filtro = criarFiltroFatiado()
-  // A list read filters at once; a keystroke or a group lets its own frame paint first.
-  watch(
-    [indice, busca, grupo],
-    ([ind, texto, g], antes) =>
-      filtro.filtrar(
-        ind,
-        consultaDe(texto, g?.nome ?? null),
-        (posicoes) => {
-          filtrados.value = posicoes.map((i) => ind.entradas[i]!)
-        },
-        antes !== undefined && antes[0] === ind,
-      ),
-    { immediate: true },
-  )
-  const precos = computed(() => precosPorCodigo(pesquisa.itens))
-  const composta = computed(() => {
-    const lista = comporLista(pesquisa.itens, filtrados.value)
-    return soSemPreco.value ? semPreco(lista, precos.value) : lista
-  })
-  // Looked for only when nothing else would show; the same empty list otherwise, so a
-  // keystroke that changes nothing here redraws nothing.
-  const relacionados = computed<readonly ProdutoPesquisa[]>((antes) => {
-    const lista = composta.value.length ? [] : produtosRelacionados(indice.value, busca.value)
-    return lista.length === 0 && antes?.length === 0 ? antes : lista
-  })
-  const estado = computed(() =>
-    estadoLista(produtos.value.length, composta.value.length, busca.value, relacionados.value.length),
-  )
-  const progresso = computed(() => progressoPesquisa(indice.value, precos.value))
+  const { indice, grupos, soSemPreco, precos, composta, relacionados, estado, progresso, cancelar } =
+    useListaPesquisa(produtos, busca, grupo, () => pesquisa.itens)
 
   const linhaDe = (codigo: string) => pesquisa.itens.find((l) => l.codigo_barras === codigo)
 
@@ -139,7 +96,7 @@ export function usePesquisa(foco: FocoPesquisa) {
 
   /** Leaving the screen; the stored surveys stay as they are. */
   function fechar(): void {
-    filtro.cancelar()
+    cancelar()
     pesquisa.limpar()
   }
 
