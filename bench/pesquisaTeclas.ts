@@ -11,7 +11,7 @@ export interface TemposTeclas {
 
 /**
  * Types the texts one character at a time into the editor's search box. Each keystroke is
- * timed to the frame painted after it (a message posted from the next animation frame runs
+ * timed to the frame painted after it (a task posted from the next animation frame runs
  * after its paint), beside the same key into a plain field, and until the list shows as many
  * entries as a plain filter of the stored list finds.
  */
@@ -40,6 +40,11 @@ export function medirTeclas(page: Page, textos: readonly string[]): Promise<Temp
     plano.style.cssText = 'position:fixed;left:0;bottom:0;width:120px;z-index:99'
     document.body.append(plano)
     const canal = new MessageChannel()
+    const agendador = (
+      globalThis as {
+        scheduler?: { postTask: (f: () => void, o: { priority: string }) => Promise<void> }
+      }
+    ).scheduler
     const tempos = { tecla: [] as number[], vazia: [] as number[], inteira: [] as number[] }
     for (const texto of lista) {
       for (let i = 1; i <= texto.length; i++) {
@@ -51,8 +56,13 @@ export function medirTeclas(page: Page, textos: readonly string[]): Promise<Temp
         plano.dispatchEvent(new Event('input', { bubbles: true }))
         await new Promise<void>((resolve) =>
           requestAnimationFrame(() => {
-            canal.port1.onmessage = () => resolve()
-            canal.port2.postMessage(null)
+            // The first task after the frame's paint: one of the highest priority, so work
+            // the page queued at normal priority (the list's filtering) does not run first.
+            if (agendador) void agendador.postTask(resolve, { priority: 'user-blocking' })
+            else {
+              canal.port1.onmessage = () => resolve()
+              canal.port2.postMessage(null)
+            }
           }),
         )
         tempos.vazia.push(performance.now() - inicio)
@@ -62,8 +72,13 @@ export function medirTeclas(page: Page, textos: readonly string[]): Promise<Temp
         campo.dispatchEvent(new Event('input', { bubbles: true }))
         await new Promise<void>((resolve) =>
           requestAnimationFrame(() => {
-            canal.port1.onmessage = () => resolve()
-            canal.port2.postMessage(null)
+            // The first task after the frame's paint: one of the highest priority, so work
+            // the page queued at normal priority (the list's filtering) does not run first.
+            if (agendador) void agendador.postTask(resolve, { priority: 'user-blocking' })
+            else {
+              canal.port1.onmessage = () => resolve()
+              canal.port2.postMessage(null)
+            }
           }),
         )
         tempos.tecla.push(performance.now() - inicio)
