@@ -26,7 +26,7 @@ async function limitarCpu(cdp: CDPSession, taxa: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: taxa })
 }
 
-/** The keystroke rows of one list size, measured at 4x CPU. */
+/** The keystroke rows of one list size, at 4x CPU and at full speed. */
 async function linhasTeclas(page: Page, cdp: CDPSession, total: number): Promise<Linha[]> {
   const escala = total.toLocaleString('pt-BR')
   await limitarCpu(cdp, CPU_LENTA)
@@ -38,7 +38,18 @@ async function linhasTeclas(page: Page, cdp: CDPSession, total: number): Promise
     const vazia = mediana(t.vazia)
     const pior = Math.max(...t.tecla)
     const inteira = mediana(t.inteira)
+    await limitarCpu(cdp, 1)
+    const rapida = await medirTeclas(page, TEXTOS)
     return [
+      {
+        medida: 'Tecla na busca até o quadro pintado (mediana, CPU 1x)',
+        escala,
+        valor: ms(mediana(rapida.tecla)),
+        referencia: `${ms(mediana(rapida.vazia))} tecla num campo simples; pior ${ms(Math.max(...rapida.tecla))}`,
+        razao: razao(mediana(rapida.tecla) / mediana(rapida.vazia)),
+        alvo: `< ${ALVO_TECLA_MS} ms`,
+        ok: mediana(rapida.tecla) < ALVO_TECLA_MS,
+      },
       {
         medida: `Tecla na busca até o quadro pintado (mediana, CPU ${CPU_LENTA}x)`,
         escala,
