@@ -136,6 +136,64 @@ test('the price mask fills from the cents; price, competitor and groups survive 
   ])
 })
 
+test('the survey road by scanner alone: scan, type the price, Enter, scan the next', async ({ page }) => {
+  test.setTimeout(60_000)
+  await entrarNaPesquisa(page)
+  await expect(busca(page)).toBeFocused()
+  await baixarLista(page)
+  await expect(busca(page)).toBeFocused()
+  await expect(page.getByTestId('progresso')).toHaveText(
+    `0 de ${LISTA.length.toLocaleString('pt-BR')} com preço`,
+  )
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const produtos = [LISTA[40]!, LISTA[1200]!, LISTA[2100]!]
+  const precos = ['349', '1890', '7']
+  for (const [i, produto] of produtos.entries()) {
+    // The scanner: about 5 ms a key, then Enter, into whatever has the focus.
+    await page.keyboard.type(produto.codigo_barras, { delay: 5 })
+    await page.keyboard.press('Enter')
+    await expect(campoValor(page)).toBeFocused()
+    await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(produto.descricao)
+    await page.keyboard.type(precos[i]!, { delay: 60 })
+    if (i === 0) await page.screenshot({ path: 'screenshots/pesquisa-leitor-valor.png' })
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    await expect(busca(page)).toBeFocused()
+    await expect(busca(page)).toHaveValue(produto.codigo_barras)
+  }
+  await expect(page.getByTestId('progresso')).toHaveText(
+    `3 de ${LISTA.length.toLocaleString('pt-BR')} com preço`,
+  )
+  // A scan while a value dialog waits with no price: the dialog gives way, no price is made of the code.
+  const [semPreco, seguinte] = [LISTA[300]!, LISTA[301]!]
+  await page.keyboard.type(semPreco.codigo_barras, { delay: 5 })
+  await page.keyboard.press('Enter')
+  await expect(campoValor(page)).toBeFocused()
+  await page.keyboard.type(seguinte.codigo_barras, { delay: 5 })
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(seguinte.descricao)
+  await expect(campoValor(page)).toBeFocused()
+  await expect(campoValor(page)).toHaveValue('')
+  await page.getByRole('dialog').getByRole('button', { name: 'Fechar' }).click()
+  await expect(busca(page)).toBeFocused()
+  await expect(page.getByTestId('progresso')).toHaveText(
+    `3 de ${LISTA.length.toLocaleString('pt-BR')} com preço`,
+  )
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const [aberta] = (await pesquisasNoAparelho(page)).filter((p) => p.status === 'ABERTA')
+  expect(aberta?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([
+    [produtos[0]!.codigo_barras, 3.49],
+    [produtos[1]!.codigo_barras, 18.9],
+    [produtos[2]!.codigo_barras, 0.07],
+  ])
+
+  await page.getByRole('button', { name: 'Sem preço' }).click()
+  await busca(page).fill('')
+  await expect(cartoes(page).first()).not.toContainText(produtos[0]!.codigo_barras)
+  await page.screenshot({ path: 'screenshots/pesquisa-sem-preco.png' })
+})
+
 test('a code not on the list shows its related products; "Item" adds it by hand at the top', async ({
   page,
 }) => {
@@ -156,8 +214,11 @@ test('a code not on the list shows its related products; "Item" adds it by hand 
 
   await page.getByRole('button', { name: 'Item' }).click()
   const dialogo = page.getByRole('dialog', { name: 'Novo Item' })
-  await expect(dialogo.getByPlaceholder('Código de barras')).toBeFocused()
-  await page.keyboard.type(`${codigo}x`)
+  // It takes the code searched for, and the description is next.
+  await expect(dialogo.getByPlaceholder('Código de barras')).toHaveValue(codigo)
+  await expect(dialogo.getByPlaceholder('Descrição do produto')).toBeFocused()
+  await dialogo.getByPlaceholder('Código de barras').press('End')
+  await page.keyboard.type('x')
   await expect(dialogo.getByPlaceholder('Código de barras')).toHaveValue(codigo)
   await dialogo.getByPlaceholder('Descrição do produto').fill('biscoito da casa')
   await dialogo.getByPlaceholder('R$ 0,00').pressSequentially('799')
@@ -204,7 +265,8 @@ test('finishing asks for a competitor, then waits on the home screen as pending'
   await expect(cartao).toHaveCount(1)
   await expect(cartao).toContainText('Mercado São Jorge')
   await expect(cartao).toContainText('Pendente')
-  await expect(cartao).toContainText('1 itens')
+  await expect(cartao).toContainText('1 item')
+  await expect(cartao).not.toContainText('1 itens')
   await expect(page.getByTestId('pesquisa-atual')).toContainText('Sem concorrente')
   await expect(page.getByTestId('pesquisa-atual')).toContainText('0 itens preenchidos')
   await expect(page.getByRole('button', { name: 'Enviar Pesquisa (1)' })).toBeVisible()

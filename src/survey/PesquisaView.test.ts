@@ -241,4 +241,117 @@ describe('survey editor', () => {
     expect(w.find('[role="dialog"]').exists()).toBe(false)
     expect(cartoes(w)[0]!.text()).toContain('PÃO DE QUEIJO')
   })
+
+  describe('by scanner alone', () => {
+    const caixa = (w: VueWrapper) => w.find<HTMLInputElement>('input[placeholder="Pesquisar produto"]')
+    const campoValor = (w: VueWrapper) =>
+      w.find<HTMLInputElement>('[role="dialog"] input[placeholder="R$ 0,00"]')
+    const ler = async (w: VueWrapper, codigo: string) => {
+      await caixa(w).setValue(codigo)
+      await caixa(w).trigger('keyup', { key: 'Enter' })
+      await flushPromises()
+    }
+    const selecionada = (w: VueWrapper) => {
+      const el = caixa(w).element
+      return document.activeElement === el && el.selectionStart === 0 && el.selectionEnd === el.value.length
+    }
+
+    it('reads a code, takes the price with Enter and gives the box back with its text selected', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      expect(document.activeElement).toBe(caixa(w).element)
+      expect(w.find('[data-testid="progresso"]').text()).toBe('0 de 40 com preço')
+      for (const [i, digitos] of [
+        [7, '399'],
+        [30, '1250'],
+      ] as const) {
+        await ler(w, LISTA[i]!.codigo_barras)
+        await ate(() => expect(document.activeElement).toBe(campoValor(w).element))
+        expect(w.find('[role="dialog"]').text()).toContain(LISTA[i]!.codigo_barras)
+        await digitarValor(w, digitos)
+        await campoValor(w).trigger('keyup', { key: 'Enter' })
+        await ate(() => expect(w.find('[role="dialog"]').exists()).toBe(false))
+        expect(selecionada(w)).toBe(true)
+      }
+      expect((await obterPesquisa('aberta'))?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([
+        [LISTA[7]!.codigo_barras, 3.99],
+        [LISTA[30]!.codigo_barras, 12.5],
+      ])
+      expect(toasts.filter((t) => t === '✓ Valor Atualizado')).toHaveLength(2)
+      expect(w.find('[data-testid="progresso"]').text()).toBe('2 de 40 com preço')
+    })
+
+    it('reads a code scanned into the value field: the price typed before it is kept, none is made of it', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      const escanearNoValor = async (codigo: string) => {
+        const el = campoValor(w).element
+        for (const d of codigo) {
+          el.dispatchEvent(new KeyboardEvent('keydown', { key: d, bubbles: true }))
+          el.value += d
+          el.dispatchEvent(new Event('input', { bubbles: true }))
+        }
+        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+        el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
+        await flushPromises()
+      }
+      const dialogo = () => w.find('[role="dialog"]')
+
+      await ler(w, LISTA[3]!.codigo_barras)
+      await digitarValor(w, '399')
+      await escanearNoValor(LISTA[4]!.codigo_barras)
+      await ate(() => expect(dialogo().text()).toContain(LISTA[4]!.codigo_barras))
+      expect(campoValor(w).element.value).toBe('')
+      await escanearNoValor(LISTA[5]!.codigo_barras)
+      await ate(() => expect(dialogo().text()).toContain(LISTA[5]!.codigo_barras))
+      expect(document.activeElement).toBe(campoValor(w).element)
+      expect(caixa(w).element.value).toBe(LISTA[5]!.codigo_barras)
+      expect((await obterPesquisa('aberta'))?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([
+        [LISTA[3]!.codigo_barras, 3.99],
+      ])
+      expect(toasts).toEqual(['✓ Valor Atualizado'])
+    })
+
+    it('selects a code it cannot read, "Item" takes it, and the clear button gives the focus back', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      await ler(w, '7899999999999')
+      expect(w.find('[role="dialog"]').exists()).toBe(false)
+      expect(selecionada(w)).toBe(true)
+      await botao(w, 'Item').trigger('click')
+      await flushPromises()
+      const campos = w.findAll<HTMLInputElement>('[role="dialog"] input')
+      expect(campos[0]!.element.value).toBe('7899999999999')
+      expect(document.activeElement).toBe(campos[1]!.element)
+      await w.find('[role="dialog"] [aria-label="Fechar"]').trigger('click')
+      expect(selecionada(w)).toBe(true)
+
+      await w.find('[aria-label="Limpar"]').trigger('click')
+      await flushPromises()
+      expect(caixa(w).element.value).toBe('')
+      expect(document.activeElement).toBe(caixa(w).element)
+    })
+
+    it('"Sem preço" shows only the products without a price', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      const itens = [0, 2].map((i) => ({ codigo_barras: LISTA[i]!.codigo_barras, descricao: 'P', valor: 1 }))
+      await guardarPesquisas(aberta({ itens }))
+      const w = await abrir()
+      expect(w.find('[data-testid="progresso"]').text()).toBe('2 de 40 com preço')
+      const chip = botao(w, 'Sem preço')
+      await chip.trigger('click')
+      expect(chip.attributes('aria-pressed')).toBe('true')
+      const mostrados = cartoes(w).map((c) => c.text())
+      expect(mostrados[0]).toContain(LISTA[1]!.codigo_barras)
+      expect(mostrados[1]).toContain(LISTA[3]!.codigo_barras)
+      expect(
+        mostrados.some((t) => t.includes(LISTA[0]!.codigo_barras) || t.includes(LISTA[2]!.codigo_barras)),
+      ).toBe(false)
+      await chip.trigger('click')
+      expect(cartoes(w)[0]!.text()).toContain(LISTA[0]!.codigo_barras)
+    })
+  })
 })

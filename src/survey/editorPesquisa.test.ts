@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import {
   comporLista,
+  entradaDaLeitura,
   entradaDeProduto,
   estadoLista,
   filtrarProdutos,
-  indexarProdutos,
+  indexarLista,
   linhaComValor,
   linhaManual,
   listarGrupos,
   mensagemFalhaFinalizar,
   precosPorCodigo,
   produtosRelacionados,
+  progressoPesquisa,
   reduzirLinhas,
+  semPreco,
 } from './editorPesquisa'
 import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
 
@@ -23,7 +26,8 @@ const PRODUTOS: ProdutoPesquisa[] = [
   { codigo_barras: '7893333000001', descricao: 'PRODUTO AVULSO', grupo: '' },
   { codigo_barras: '7894444000001', descricao: 'SEM GRUPO' },
 ]
-const INDICE = indexarProdutos(PRODUTOS)
+const INDICE = indexarLista(PRODUTOS)
+const entradas = (l: readonly ProdutoPesquisa[]) => l.map(entradaDeProduto)
 const codigos = (l: { codigo_barras: string }[]) => l.map((p) => p.codigo_barras)
 
 describe('groups', () => {
@@ -83,12 +87,14 @@ describe('the composed list', () => {
   }
 
   it('puts the hand-typed lines first, whatever the filter, then the filtered products', () => {
-    const lista = comporLista([listada, manual], filtrarProdutos(INDICE, 'água', null))
+    const lista = comporLista([listada, manual], entradas(filtrarProdutos(INDICE, 'água', null)))
     expect(lista.map((e) => [e.codigo_barras, e.manual])).toEqual([
       ['555', true],
       ['7891000300307', false],
     ])
-    expect(new Set(comporLista([manual], PRODUTOS).map((e) => e.chave)).size).toBe(PRODUTOS.length + 1)
+    expect(new Set(comporLista([manual], entradas(PRODUTOS)).map((e) => e.chave)).size).toBe(
+      PRODUTOS.length + 1,
+    )
   })
 
   it.each([
@@ -99,6 +105,52 @@ describe('the composed list', () => {
     ['no entry and a blank search', 6, 0, '   ', 0, 'nada'],
   ] as const)('shows %s', (_caso, total, composta, busca, relacionados, estado) => {
     expect(estadoLista(total, composta, busca, relacionados)).toBe(estado)
+  })
+})
+
+describe('a reading', () => {
+  const manual: LinhaPesquisa = { codigo_barras: '555', descricao: 'A MÃO', valor: 0, manual: true }
+  it.each([
+    [
+      'a listed barcode, even of another group than the chosen one',
+      '7891000300307',
+      'MERCEARIA',
+      'p:7891000300307',
+    ],
+    ["a hand-typed line's barcode", ' 555 ', null, 'm:555'],
+    ['a text only one product holds', 'feijao', null, 'p:7891000200200'],
+    ['part of one barcode within the chosen group', '0100103', 'MERCEARIA', 'p:7891000100103'],
+    ['a text two products hold', '789100', null, null],
+    ['a code on no product', '7899999999999', null, null],
+    ['a blank box', '  ', null, null],
+  ])('of %s opens %s', (_caso, busca, grupo, chave) => {
+    expect(entradaDaLeitura(INDICE, [manual], busca, grupo)?.chave ?? null).toBe(chave)
+  })
+})
+
+describe('how far the survey is', () => {
+  const precos = precosPorCodigo([
+    { codigo_barras: '7891000100103', descricao: 'ARROZ TIPO 1', valor: 6.5 },
+    { codigo_barras: '7891000200200', descricao: 'Feijão Carioca', valor: 0 },
+    { codigo_barras: '555', descricao: 'A MÃO', valor: 3, manual: true },
+  ])
+
+  it('counts the listed products priced above 0, of the whole list', () => {
+    expect(progressoPesquisa(INDICE, precos)).toBe('1 de 6 com preço')
+    const grande = indexarLista(
+      Array.from({ length: 2500 }, (_, i) => ({ codigo_barras: String(i), descricao: `P${i}` })),
+    )
+    expect(
+      progressoPesquisa(grande, precosPorCodigo([{ codigo_barras: '7', descricao: 'P7', valor: 1 }])),
+    ).toBe('1 de 2.500 com preço')
+  })
+
+  it('shows only the entries without a price above 0, hand-typed ones too', () => {
+    const lista = comporLista(
+      [{ codigo_barras: '555', descricao: 'A MÃO', valor: 3, manual: true }],
+      entradas(PRODUTOS.slice(0, 3)),
+    )
+    expect(semPreco(lista, precos).map((e) => e.codigo_barras)).toEqual(['7891000200200', '7891000300307'])
   })
 })
 

@@ -1,4 +1,4 @@
-import { dobrarTexto } from '@/core/texto'
+import { dobrarTexto, textosDobrados } from '@/core/texto'
 import { descreverFalha } from '@/server/falha'
 import { lerPreco } from './preco'
 import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
@@ -6,14 +6,6 @@ import type { LinhaPesquisa, ProdutoPesquisa } from './tipos'
 export interface Grupo {
   numero: number
   nome: string
-}
-
-/** A product with its searchable texts worked out once, when the list is read: barcode lower-cased, description folded. */
-export interface ProdutoIndexado {
-  produto: ProdutoPesquisa
-  codigo: string
-  descricao: string
-  grupo: string
 }
 
 /** What the list shows: a hand-typed line or a listed product. */
@@ -26,19 +18,73 @@ export interface EntradaLista {
   manual: boolean
 }
 
+/**
+ * The product list with what the searches need, worked out once per list read: each product's
+ * entry and folded barcode and description, its group, and the position of each barcode.
+ */
+export interface IndiceLista {
+  produtos: readonly ProdutoPesquisa[]
+  entradas: readonly EntradaLista[]
+  /** Folded barcode and folded description of each product, by position. */
+  codigos: readonly string[]
+  descricoes: readonly string[]
+  grupos: readonly string[]
+  porCodigo: ReadonlyMap<string, number>
+}
+
 /** Which of the list area's contents is shown. */
 export type EstadoLista = 'semLista' | 'lista' | 'relacionados' | 'naoEncontrado' | 'nada'
 
 // Products are stored as the server sent them; a code may come as a number.
 const texto = (v: string | number | null | undefined) => (v === undefined || v === null ? '' : String(v))
 
-export function indexarProdutos(produtos: readonly ProdutoPesquisa[]): ProdutoIndexado[] {
-  return produtos.map((produto) => ({
-    produto,
-    codigo: texto(produto.codigo_barras).toLowerCase(),
-    descricao: dobrarTexto(texto(produto.descricao)),
-    grupo: texto(produto.grupo),
-  }))
+const CAMPOS_BUSCA = (p: ProdutoPesquisa): readonly string[] => [texto(p.codigo_barras), texto(p.descricao)]
+
+export function indexarLista(produtos: readonly ProdutoPesquisa[]): IndiceLista {
+  const porCodigo = new Map<string, number>()
+  produtos.forEach((p, i) => {
+    const codigo = texto(p.codigo_barras)
+    if (!porCodigo.has(codigo)) porCodigo.set(codigo, i)
+  })
+  const textos = textosDobrados(produtos, CAMPOS_BUSCA)
+  return {
+    produtos,
+    entradas: produtos.map(entradaDeProduto),
+    codigos: textos.map((t) => t[0]!),
+    descricoes: textos.map((t) => t[1]!),
+    grupos: produtos.map((p) => texto(p.grupo)),
+    porCodigo,
+  }
+}
+
+/** A search as the filter compares it: the text trimmed and folded, and the chosen group's name. */
+export interface Consulta {
+  termo: string
+  grupo: string | null
+}
+
+export const consultaDe = (busca: string, grupo: string | null): Consulta => ({
+  termo: dobrarTexto(busca.trim()),
+  grupo,
+})
+
+/** Whether the product at position `i` passes: of the chosen group (any, when none), holding the text. */
+export function passaFiltro(indice: IndiceLista, i: number, { termo, grupo }: Consulta): boolean {
+  if (grupo !== null && indice.grupos[i] !== grupo) return false
+  return !termo || indice.codigos[i]!.includes(termo) || indice.descricoes[i]!.includes(termo)
+}
+
+/** Positions of the products that pass, in list order, at most `limite`. */
+export function filtrarPosicoes(indice: IndiceLista, consulta: Consulta, limite = Infinity): number[] {
+  const saida: number[] = []
+  for (let i = 0; i < indice.produtos.length && saida.length < limite; i++)
+    if (passaFiltro(indice, i, consulta)) saida.push(i)
+  return saida
+}
+
+/** Products of the chosen group (any, when none) whose barcode or description holds the search. */
+export function filtrarProdutos(indice: IndiceLista, busca: string, grupo: string | null): ProdutoPesquisa[] {
+  return filtrarPosicoes(indice, consultaDe(busca, grupo)).map((i) => indice.produtos[i]!)
 }
 
 /** The distinct non-empty groups, sorted as the locale compares texts, numbered from 1. */
@@ -48,33 +94,15 @@ export function listarGrupos(produtos: readonly ProdutoPesquisa[]): Grupo[] {
   return [...nomes].sort((a, b) => a.localeCompare(b)).map((nome, i) => ({ numero: i + 1, nome }))
 }
 
-/** Products of the chosen group (any, when none) whose barcode or description holds the search. */
-export function filtrarProdutos(
-  indice: readonly ProdutoIndexado[],
-  busca: string,
-  grupo: string | null,
-): ProdutoPesquisa[] {
-  const termo = busca.trim().toLowerCase()
-  const dobrado = dobrarTexto(termo)
-  const saida: ProdutoPesquisa[] = []
-  for (const p of indice) {
-    if (grupo !== null && p.grupo !== grupo) continue
-    if (termo && !p.codigo.includes(termo) && !p.descricao.includes(dobrado)) continue
-    saida.push(p.produto)
-  }
-  return saida
-}
-
 /**
  * For a search of 7 or more digits that is no listed barcode: the products whose barcode
  * starts with its first 7 digits, whatever the group.
  */
-export function produtosRelacionados(indice: readonly ProdutoIndexado[], busca: string): ProdutoPesquisa[] {
+export function produtosRelacionados(indice: IndiceLista, busca: string): ProdutoPesquisa[] {
   const termo = busca.trim()
-  if (!/^\d{7,}$/.test(termo)) return []
-  if (indice.some((p) => p.codigo === termo)) return []
+  if (!/^\d{7,}$/.test(termo) || indice.porCodigo.has(termo)) return []
   const prefixo = termo.slice(0, 7)
-  return indice.filter((p) => p.codigo.startsWith(prefixo)).map((p) => p.produto)
+  return indice.produtos.filter((_p, i) => indice.codigos[i]!.startsWith(prefixo))
 }
 
 export function entradaDeProduto(p: ProdutoPesquisa): EntradaLista {
@@ -88,22 +116,62 @@ export function entradaDeProduto(p: ProdutoPesquisa): EntradaLista {
   }
 }
 
-/** The hand-typed lines first, in line order, then the filtered products. */
+/** The hand-typed lines first, in line order, then the entries of the filtered products. */
 export function comporLista(
   itens: readonly LinhaPesquisa[],
-  filtrados: readonly ProdutoPesquisa[],
+  filtrados: readonly EntradaLista[],
 ): EntradaLista[] {
-  const manuais: EntradaLista[] = itens
-    .filter((l) => l.manual === true)
-    .map((l) => ({
-      chave: `m:${l.codigo_barras}`,
-      codigo_barras: l.codigo_barras,
-      descricao: l.descricao,
-      grupo: l.grupo ?? '',
-      familia: l.familia ?? '',
-      manual: true,
-    }))
-  return [...manuais, ...filtrados.map(entradaDeProduto)]
+  const saida: EntradaLista[] = []
+  for (const l of itens) if (l.manual === true) saida.push(entradaManual(l))
+  for (const e of filtrados) saida.push(e)
+  return saida
+}
+
+const entradaManual = (l: LinhaPesquisa): EntradaLista => ({
+  chave: `m:${l.codigo_barras}`,
+  codigo_barras: l.codigo_barras,
+  descricao: l.descricao,
+  grupo: l.grupo ?? '',
+  familia: l.familia ?? '',
+  manual: true,
+})
+
+const temPreco = (precos: ReadonlyMap<string, number>, codigo: string) => (precos.get(codigo) ?? 0) > 0
+
+/** The entries whose barcode has no price above 0 yet. */
+export function semPreco(
+  entradas: readonly EntradaLista[],
+  precos: ReadonlyMap<string, number>,
+): EntradaLista[] {
+  return entradas.filter((e) => !temPreco(precos, e.codigo_barras))
+}
+
+/** "N de M com preço": listed products with a price above 0, of the whole list. */
+export function progressoPesquisa(indice: IndiceLista, precos: ReadonlyMap<string, number>): string {
+  let comPreco = 0
+  for (const [codigo, valor] of precos) if (valor > 0 && indice.porCodigo.has(codigo)) comPreco++
+  const n = (v: number) => v.toLocaleString('pt-BR')
+  return `${n(comPreco)} de ${n(indice.produtos.length)} com preço`
+}
+
+/**
+ * The entry a reading (Enter in the search box) opens: the hand-typed line or listed product
+ * with exactly that barcode, whatever the group, else the one product the search finds.
+ */
+export function entradaDaLeitura(
+  indice: IndiceLista,
+  itens: readonly LinhaPesquisa[],
+  busca: string,
+  grupo: string | null,
+): EntradaLista | null {
+  const codigo = busca.trim()
+  if (!codigo) return null
+  const manual = itens.find((l) => l.manual === true && l.codigo_barras === codigo)
+  if (manual) return entradaManual(manual)
+  const exata = indice.porCodigo.get(codigo)
+  if (exata !== undefined) return indice.entradas[exata]!
+  const achados = filtrarPosicoes(indice, consultaDe(busca, grupo), 2)
+  return achados.length === 1 ? indice.entradas[achados[0]!]! : null
 }
 
 export function estadoLista(

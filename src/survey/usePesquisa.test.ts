@@ -62,7 +62,7 @@ const responderLista = (resposta: () => Response) =>
 async function abrirSobreLista() {
   await local.substituirProdutosPesquisa(VELHA, ANTES)
   await guardarPesquisas(aberta())
-  const foco = { valor: vi.fn(), codigo: vi.fn() }
+  const foco = { valor: vi.fn(), novo: vi.fn(), busca: vi.fn() }
   const tela = usePesquisa(foco)
   await tela.abrir()
   return { tela, foco }
@@ -82,13 +82,13 @@ describe('opening', () => {
     const pendente = pesquisa('p', { concorrente: 'Atacadão do Vale' })
     await guardarPesquisas(aberta(), pendente)
     usePesquisaStore().carregarPesquisa(pendente)
-    await usePesquisa({ valor: vi.fn(), codigo: vi.fn() }).abrir()
+    await usePesquisa({ valor: vi.fn(), novo: vi.fn(), busca: vi.fn() }).abrir()
     expect(usePesquisaStore()).toMatchObject({ id: 'p', concorrente: 'Atacadão do Vale', status: 'PENDENTE' })
   })
 
   it('reports a failed read with its message and leaves the store empty', async () => {
     vi.mocked(local.listarProdutosPesquisa).mockRejectedValueOnce(new DOMException('x', 'UnknownError'))
-    const tela = usePesquisa({ valor: vi.fn(), codigo: vi.fn() })
+    const tela = usePesquisa({ valor: vi.fn(), novo: vi.fn(), busca: vi.fn() })
     await tela.abrir()
     expect(tags()).toEqual(['ERRO AO ABRIR PESQUISA'])
     expect(toasts).toEqual(['⚠ Ocorreu um erro inesperado'])
@@ -172,7 +172,7 @@ describe('finishing', () => {
     ],
   ])('with %s shows the error and starts no new survey', async (_caso, preparar, texto) => {
     await guardarPesquisas(aberta({ concorrente: 'Hiper Econômico' }))
-    const tela = usePesquisa({ valor: vi.fn(), codigo: vi.fn() })
+    const tela = usePesquisa({ valor: vi.fn(), novo: vi.fn(), busca: vi.fn() })
     await tela.abrir()
     await preparar()
     await tela.finalizar()
@@ -195,16 +195,24 @@ describe('the dialogs', () => {
     expect([tela.entradaValor.value, tela.textoValor.value]).toEqual([entrada, '1.234,56'])
   })
 
-  it('opens the new-item dialog emptied and focuses its barcode field once it is drawn', async () => {
-    const { tela, foco } = await abrirSobreLista()
-    tela.novo.value = { codigo: '1', descricao: 'X', valor: '1,00' }
-    const aberto = tela.abrirNovo()
-    expect(foco.codigo).not.toHaveBeenCalled()
-    await aberto
-    expect(foco.codigo).toHaveBeenCalledOnce()
-    expect(tela.novo.value).toEqual({ codigo: '', descricao: '', valor: '' })
-    expect(tela.dialogoNovo.value).toBe(true)
-  })
+  it.each([
+    ['an empty search', '', '', 'codigo'],
+    ['a text search', 'arroz', '', 'codigo'],
+    ['a scanned code', ' 7891234567895 ', '7891234567895', 'descricao'],
+  ] as const)(
+    'opens the new-item dialog emptied after %s, the code taken from a scan, and focuses the next field once drawn',
+    async (_caso, busca, codigo, campo) => {
+      const { tela, foco } = await abrirSobreLista()
+      tela.busca.value = busca
+      tela.novo.value = { codigo: '1', descricao: 'X', valor: '1,00' }
+      const aberto = tela.abrirNovo()
+      expect(foco.novo).not.toHaveBeenCalled()
+      await aberto
+      expect(foco.novo.mock.calls).toEqual([[campo]])
+      expect(tela.novo.value).toEqual({ codigo, descricao: '', valor: '' })
+      expect(tela.dialogoNovo.value).toBe(true)
+    },
+  )
 
   it('writes the chosen competitor at once, without a toast', async () => {
     const { tela } = await abrirSobreLista()

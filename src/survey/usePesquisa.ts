@@ -1,4 +1,4 @@
-import { computed, nextTick, ref, shallowRef } from 'vue'
+import { nextTick, ref, shallowRef } from 'vue'
 import { formatarDataHora } from '@/core/formatters'
 import type { Concorrente } from '@/core/tabelas'
 import { useAuthStore } from '@/core/stores/auth'
@@ -9,17 +9,11 @@ import { getErrorMessage } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { lerConfiguracao } from '@/storage/db'
 import {
-  comporLista,
-  estadoLista,
-  filtrarProdutos,
-  indexarProdutos,
+  entradaDaLeitura,
   linhaComValor,
   linhaManual,
-  listarGrupos,
   mensagemFalhaFinalizar,
   novoItemVazio,
-  precosPorCodigo,
-  produtosRelacionados,
   reduzirLinhas,
   type EntradaLista,
   type Grupo,
@@ -30,6 +24,7 @@ import {
   listarProdutosPesquisa,
   obterPesquisaAberta,
 } from './pesquisaLocalService'
+import { useListaPesquisa } from './useListaPesquisa'
 import { baixarListaPesquisa, FalhaDescarte } from './pesquisaService'
 import { usePesquisaStore } from './pesquisaStore'
 import { formatarValor, lerPreco } from './preco'
@@ -39,8 +34,10 @@ import { CHAVES } from '@/storage/chaves'
 export interface FocoPesquisa {
   /** The price field of the value dialog. */
   valor(): void
-  /** The barcode field of the new-item dialog. */
-  codigo(): void
+  /** The barcode field of the new-item dialog, or its description when the code came filled. */
+  novo(campo: 'codigo' | 'descricao'): void
+  /** The search box, its text selected so the next scan replaces it. */
+  busca(): void
 }
 
 /** State and handlers of the survey editor; the screen gives how to focus its dialogs' fields. */
@@ -62,16 +59,8 @@ export function usePesquisa(foco: FocoPesquisa) {
   const textoValor = ref('')
   const descartar = ref<Pesquisa | null>(null)
 
-  // Lower-cased once per list read, not on every keystroke.
-  const indice = computed(() => indexarProdutos(produtos.value))
-  const grupos = computed(() => listarGrupos(produtos.value))
-  const filtrados = computed(() => filtrarProdutos(indice.value, busca.value, grupo.value?.nome ?? null))
-  const relacionados = computed(() => produtosRelacionados(indice.value, busca.value))
-  const composta = computed(() => comporLista(pesquisa.itens, filtrados.value))
-  const estado = computed(() =>
-    estadoLista(produtos.value.length, composta.value.length, busca.value, relacionados.value.length),
-  )
-  const precos = computed(() => precosPorCodigo(pesquisa.itens))
+  const { indice, grupos, soSemPreco, precos, composta, relacionados, estado, progresso, cancelar } =
+    useListaPesquisa(produtos, busca, grupo, () => pesquisa.itens)
 
   const linhaDe = (codigo: string) => pesquisa.itens.find((l) => l.codigo_barras === codigo)
 
@@ -95,6 +84,7 @@ export function usePesquisa(foco: FocoPesquisa) {
 
   /** Opening the screen: the list, then the survey the store holds or the open one. */
   async function abrir(): Promise<void> {
+    foco.busca()
     try {
       await lerLista()
       if (!pesquisa.id) await assumirPesquisaAberta()
@@ -106,7 +96,15 @@ export function usePesquisa(foco: FocoPesquisa) {
 
   /** Leaving the screen; the stored surveys stay as they are. */
   function fechar(): void {
+    cancelar()
     pesquisa.limpar()
+  }
+
+  /** A reading (Enter in the search box): the one product it finds opens its value dialog. */
+  async function ler(): Promise<void> {
+    foco.busca()
+    const entrada = entradaDaLeitura(indice.value, pesquisa.itens, busca.value, grupo.value?.nome ?? null)
+    if (entrada) await abrirValor(entrada)
   }
 
   /** Writes the store's lines to the stored survey; a failure reaches the global error report. */
@@ -138,6 +136,7 @@ export function usePesquisa(foco: FocoPesquisa) {
   function fecharValor(): void {
     entradaValor.value = null
     textoValor.value = ''
+    foco.busca()
   }
 
   async function confirmarValor(): Promise<void> {
@@ -154,11 +153,32 @@ export function usePesquisa(foco: FocoPesquisa) {
     fecharValor()
   }
 
+  /**
+   * A code scanned into the value field: a valid price typed before it is confirmed first,
+   * as "Confirmar valor" would; then the dialog gives way to the code's reading.
+   */
+  async function lerNoValor(codigo: string): Promise<void> {
+    const valor = lerPreco(textoValor.value)
+    if (Number.isFinite(valor) && valor > 0) {
+      await confirmarValor()
+      if (entradaValor.value) return
+    } else fecharValor()
+    busca.value = codigo
+    await ler()
+  }
+
+  /** "Novo Item" takes the code just scanned (digits only in the search box). */
   async function abrirNovo(): Promise<void> {
-    novo.value = novoItemVazio()
+    const lido = busca.value.trim()
+    novo.value = { ...novoItemVazio(), codigo: /^\d+$/.test(lido) ? lido : '' }
     dialogoNovo.value = true
     await nextTick()
-    foco.codigo()
+    foco.novo(novo.value.codigo ? 'descricao' : 'codigo')
+  }
+
+  function fecharNovo(): void {
+    dialogoNovo.value = false
+    foco.busca()
   }
 
   async function adicionarNovo(): Promise<void> {
@@ -167,7 +187,7 @@ export function usePesquisa(foco: FocoPesquisa) {
     pesquisa.adicionarItem(lida.linha)
     if (!(await gravarItens())) return
     notification.success('Item Adicionado')
-    dialogoNovo.value = false
+    fecharNovo()
     novo.value = novoItemVazio()
   }
 
@@ -183,6 +203,7 @@ export function usePesquisa(foco: FocoPesquisa) {
       if (!salva) return notification.error('Não foi possível finalizar a pesquisa.')
       notification.success('Pesquisa Salva como pendente.')
       await retomar()
+      foco.busca()
     } catch (erro) {
       notification.error(mensagemFalhaFinalizar(erro))
     } finally {
@@ -214,6 +235,7 @@ export function usePesquisa(foco: FocoPesquisa) {
       await lerLista()
       await retomar()
       notification.success(`${quantidade} produtos baixados`)
+      foco.busca()
     } catch (erro) {
       if (erro instanceof FalhaDescarte) {
         console.error('ERRO AO DESCARTAR PESQUISA ABERTA', descreverFalha(erro.causa))
@@ -236,6 +258,8 @@ export function usePesquisa(foco: FocoPesquisa) {
     busca,
     grupo,
     grupos,
+    soSemPreco,
+    progresso,
     dialogoConcorrente,
     dialogoGrupo,
     dialogoNovo,
@@ -249,12 +273,15 @@ export function usePesquisa(foco: FocoPesquisa) {
     precos,
     abrir,
     fechar,
+    ler,
     escolherConcorrente,
     escolherGrupo,
     abrirValor,
     fecharValor,
     confirmarValor,
+    lerNoValor,
     abrirNovo,
+    fecharNovo,
     adicionarNovo,
     finalizar,
     pedirLista,
