@@ -39,7 +39,7 @@ export async function salvarPendente<S extends StoreRegistros>(
   const rascunho = acerto ? await acerto.montar(idFinal) : undefined
   const stores: Store[] = acerto ? [store, acerto.store] : [store]
   return transacaoEscrita(stores, 'strict', async (tx) => {
-    const registros = tx.objectStore(store as StoreRegistros)
+    const registros = tx.objectStore(store)
     const anterior: { dataCriacao?: string } | undefined = id ? await registros.get(id) : undefined
     const registro = montar({
       id: idFinal,
@@ -48,8 +48,8 @@ export async function salvarPendente<S extends StoreRegistros>(
       auditoria: false,
       dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
     })
-    await registros.put(registro as never)
-    if (acerto && rascunho) await tx.objectStore(acerto.store).put(rascunho as never)
+    await registros.put(registro)
+    if (acerto && rascunho) await tx.objectStore(acerto.store).put(rascunho)
     return registro
   })
 }
@@ -109,8 +109,8 @@ export async function carregarRascunho<D extends StoreRascunho>(
   const db = await abrirBanco()
   const proprio = await db.get(store, id)
   if (proprio) return proprio
-  const outros = (await db.getAll(store)).filter((r) => doRamo(filial, usuario)(r as CamposRascunho))
-  const data = (r: unknown) => String((r as CamposRascunho).data ?? '')
+  const outros = (await db.getAll(store)).filter((r) => doRamo(filial, usuario)(r))
+  const data = (r: CamposRascunho) => (typeof r.data === 'string' ? r.data : '')
   return outros.sort((a, b) => data(b).localeCompare(data(a)))[0]
 }
 

@@ -5,6 +5,7 @@ import { vi } from 'vitest'
  * the call; the puts into other stores go through. Returns the spy (restore it to end the fault).
  */
 export function falharGravacaoEm(store: string) {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its store below
   const original = IDBObjectStore.prototype.put
   return vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
     this: IDBObjectStore,
