@@ -38,14 +38,14 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
   const salva = await salvarCompra(
     {
       id: (rascunho?.idOriginal as string | undefined) ?? null,
-    filial,
-    usuario,
-    usuario_id,
-    modulo,
-    setor: setor.descricao,
-    tipo: setor.id,
-    fornecedor,
-    observacao: compra.observacao || '',
+      filial,
+      usuario,
+      usuario_id,
+      modulo,
+      setor: setor.descricao,
+      tipo: setor.id,
+      fornecedor,
+      observacao: compra.observacao || '',
       itens: copia(compra.itens),
     },
     {
