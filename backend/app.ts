@@ -40,7 +40,7 @@ const MENSAGENS_4XX: Record<number, string> = {
 
 // Messages of our own refusals and of schema checks name fields, never values; others get a fixed text.
 function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (erro instanceof ErroHttp) return reply.code(erro.status).send({ message: erro.message })
+  if (erro instanceof ErroHttp) return reply.code(erro.status).send({ ...erro.campos, message: erro.message })
   if (erro.validation) return reply.code(400).send({ message: `Requisição inválida: ${erro.message}` })
   if (erro.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(400).send({ message: 'Corpo da requisição grande demais' })
