@@ -92,7 +92,10 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
     estado: estadoInicial(opcoes),
     limites: registrarSeguranca(app, opcoes.relogio),
   }
-  if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
+  if (opcoes.testControls) {
+    app.addHook('onRequest', falhas.aplicar)
+    app.addHook('onSend', falhas.perderRespostas)
+  }
   permitirOrigensApp(app, opcoes.origensApp)
 
   app.setNotFoundHandler(async (request, reply) => {
