@@ -79,14 +79,14 @@ export function criarFalhas(): Falhas {
       presas.add(socket)
       socket.once('close', () => presas.delete(socket))
     },
-    async perderRespostas(request, _reply, payload) {
-      if (!semResposta.has(request)) return payload
+    perderRespostas(request, _reply, payload) {
+      if (!semResposta.has(request)) return Promise.resolve(payload)
       // The start of an answer, then the end of the connection: a browser would retry a
       // request whose connection closed before any byte came back.
       const socket = request.raw.socket
       socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{')
       socket.destroy()
-      return payload
+      return Promise.resolve(payload)
     },
   }
 }
