@@ -82,3 +82,33 @@ test('an edit behind a lost reply reaches the server; after the ERP import it is
   expect(guardada).toMatchObject({ status: 'PENDENTE', itens: [expect.objectContaining({ quantidade: 2 })] })
   expect(await quantidadeNoServidor(servidor, segunda.id)).toBe(1)
 })
+
+test('a crash that loses localStorage right after login keeps the session, the device id and the draft', async ({
+  page,
+}) => {
+  const filial = await entrar(page)
+  const [produto] = primeiros(
+    (await carregarCatalogoNoAparelho(page, filial)).filter((p) => /^7\d{12}$/.test(p.codigo_barras)),
+    1,
+  )
+  const dispositivo = await page.evaluate(() => localStorage.getItem('dispositivoId'))
+  await page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name: 'Compras' }).click()
+  await page.getByTestId('botao-setor').click()
+  await page.getByRole('dialog').getByRole('button', { name: 'Quebra', exact: true }).click()
+  await page.getByRole('button', { name: 'Item' }).click()
+  await expect(page.getByPlaceholder('Código de barras ou descrição')).toBeFocused()
+  await page.keyboard.type(produto.codigo_barras, { delay: 5 })
+  await page.keyboard.press('Enter')
+  await expect(page.getByPlaceholder('Quantidade')).toBeFocused()
+  await page.keyboard.type('4')
+  await page.getByRole('button', { name: 'Adicionar' }).click()
+  await expect(toast(page)).toHaveText('✓ Item Adicionado')
+
+  // Chromium writes localStorage seconds late: a kill now relaunches with it empty.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/compras-pedido')
+  await expect(page).toHaveURL(/\/compras-pedido$/)
+  await expect(page.getByTestId('linha-compra')).toHaveCount(1)
+  await expect(page.getByTestId('quantidade')).toHaveText('4')
+  expect(await page.evaluate(() => localStorage.getItem('dispositivoId'))).toBe(dispositivo)
+})
