@@ -106,10 +106,11 @@ export async function carregarRascunho<D extends StoreRascunho>(
   filial: string,
   usuario: string,
 ): Promise<StoreValue<AppDB, D> | undefined> {
-  const db = await abrirBanco()
-  const proprio = await db.get(store, id)
+  // One transaction: a connection closed meanwhile waits for it instead of failing its second read.
+  const objetos = (await abrirBanco()).transaction(store).store
+  const proprio = await objetos.get(id)
   if (proprio) return proprio
-  const outros = (await db.getAll(store)).filter((r) => doRamo(filial, usuario)(r))
+  const outros = (await objetos.getAll()).filter((r) => doRamo(filial, usuario)(r))
   const data = (r: CamposRascunho) => (typeof r.data === 'string' ? r.data : '')
   return outros.sort((a, b) => data(b).localeCompare(data(a)))[0]
 }
