@@ -40,7 +40,7 @@ const MENSAGENS_4XX: Record<number, string> = {
 
 // Messages of our own refusals and of schema checks name fields, never values; others get a fixed text.
 function tratarErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (erro instanceof ErroHttp) return reply.code(erro.status).send({ message: erro.message })
+  if (erro instanceof ErroHttp) return reply.code(erro.status).send({ ...erro.campos, message: erro.message })
   if (erro.validation) return reply.code(400).send({ message: `Requisição inválida: ${erro.message}` })
   if (erro.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
     return reply.code(400).send({ message: 'Corpo da requisição grande demais' })
@@ -92,7 +92,10 @@ export function criarServidor(entrada: Partial<OpcoesServidor> = {}): FastifyIns
     estado: estadoInicial(opcoes),
     limites: registrarSeguranca(app, opcoes.relogio),
   }
-  if (opcoes.testControls) app.addHook('onRequest', falhas.aplicar)
+  if (opcoes.testControls) {
+    app.addHook('onRequest', falhas.aplicar)
+    app.addHook('onSend', falhas.perderRespostas)
+  }
   permitirOrigensApp(app, opcoes.origensApp)
 
   app.setNotFoundHandler(async (request, reply) => {

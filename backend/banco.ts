@@ -97,7 +97,8 @@ CREATE TABLE pesquisas (
   data TEXT,
   dispositivo_id TEXT,
   itens TEXT NOT NULL,
-  processado_em TEXT NOT NULL
+  processado_em TEXT NOT NULL,
+  importado TEXT NOT NULL DEFAULT 'N'
 );
 CREATE INDEX pesquisas_usuario ON pesquisas (usuario);
 CREATE TABLE logs (
@@ -139,8 +140,12 @@ export function abrirBanco(arquivo: string): Banco {
 
 /** Columns added after a database was first created. */
 function acrescentarColunas(db: Banco): void {
-  const colunas = (db.pragma('table_info(logs)') as { name: string }[]).map((c) => c.name)
-  if (!colunas.includes('tamanho')) db.exec('ALTER TABLE logs ADD COLUMN tamanho INTEGER NOT NULL DEFAULT 0')
+  const colunas = (tabela: string) =>
+    (db.pragma(`table_info(${tabela})`) as { name: string }[]).map((c) => c.name)
+  if (!colunas('logs').includes('tamanho'))
+    db.exec('ALTER TABLE logs ADD COLUMN tamanho INTEGER NOT NULL DEFAULT 0')
+  if (!colunas('pesquisas').includes('importado'))
+    db.exec("ALTER TABLE pesquisas ADD COLUMN importado TEXT NOT NULL DEFAULT 'N'")
 }
 
 /** Drops every table and creates the schema again, empty. */

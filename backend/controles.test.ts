@@ -150,6 +150,29 @@ describe('injected failures', () => {
     await controle('POST', '/__test/falhas', { caminho: '/api/ping', modo: 'derrubar', vezes: 1 })
     await expect(fetch(`${base}/api/ping`)).rejects.toThrow()
     expect((await fetch(`${base}/api/ping`)).status).toBe(200)
+
+    // A lost reply: the request is handled and its effect stays, only the answer never comes.
+    const { token } = await cliente(app, 'compras')
+    const instalacao = '/api/app/instalacao'
+    await controle('POST', '/__test/falhas', {
+      caminho: instalacao,
+      metodo: 'POST',
+      modo: 'perderResposta',
+      vezes: 1,
+    })
+    const registrar = (dispositivo_id: string) =>
+      fetch(base + instalacao, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ dispositivo_id }),
+      })
+    await expect(registrar('perdido-1').then((r) => r.json())).rejects.toThrow()
+    const ids = async () =>
+      ((await (await controle('GET', '/__test/instalacoes')).json()) as { dispositivo_id: string }[]).map(
+        (i) => i.dispositivo_id,
+      )
+    expect(await ids()).toContain('perdido-1')
+    expect((await registrar('perdido-2')).status).toBe(200)
   })
 
   it('adds products to every branch catalogue and sets weighable prices, until the next reset', async () => {

@@ -44,7 +44,7 @@ const corpoFalha = Type.Object({
   caminho: Type.String({ minLength: 1, maxLength: 300 }),
   metodo: Type.Optional(textoOuNulo(10)),
   vezes: Type.Optional(Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 })),
-  modo: Type.Optional(Type.Enum(['status', 'pendurar', 'derrubar'])),
+  modo: Type.Optional(Type.Enum(['status', 'pendurar', 'derrubar', 'perderResposta'])),
   status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })),
   corpo: Type.Optional(Type.Unknown()),
   tipo: Type.Optional(Type.String({ maxLength: 100 })),

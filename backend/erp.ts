@@ -22,6 +22,8 @@ export function executarTickErp(db: Banco, agora = agoraIso()): ResultadoTick {
     const { changes } = db
       .prepare("UPDATE registros SET importado = 'S', status = 'S', processado_em = ? WHERE importado = 'N'")
       .run(agora)
+    // Surveys are imported too (they have no order); from then on a changed resend is refused.
+    db.prepare("UPDATE pesquisas SET importado = 'S' WHERE importado = 'N'").run()
     return { importados: changes, pedidos: aguardando.length }
   })()
 }

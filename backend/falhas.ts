@@ -1,7 +1,8 @@
 import type { Socket } from 'node:net'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-export type ModoFalha = 'status' | 'pendurar' | 'derrubar'
+/** 'perderResposta': the request is handled (and stored) as usual, then its reply never arrives. */
+export type ModoFalha = 'status' | 'pendurar' | 'derrubar' | 'perderResposta'
 
 /**
  * A failure for the next requests to a path. `caminho` is the request path without the query
@@ -25,6 +26,8 @@ export interface Falhas {
   limpar(): void
   /** onRequest hook that applies them. */
   aplicar: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  /** onSend hook that drops the replies of 'perderResposta'. */
+  perderRespostas: (request: FastifyRequest, reply: FastifyReply, payload: unknown) => Promise<unknown>
 }
 
 function casa(regra: RegraFalha, metodo: string, caminho: string): boolean {
@@ -37,6 +40,7 @@ function casa(regra: RegraFalha, metodo: string, caminho: string): boolean {
 export function criarFalhas(): Falhas {
   let regras: { regra: RegraFalha; restantes: number }[] = []
   const presas = new Set<Socket>()
+  const semResposta = new WeakSet<FastifyRequest>()
 
   return {
     adicionar(regra) {
@@ -55,6 +59,10 @@ export function criarFalhas(): Falhas {
       achada.restantes -= 1
       regras = regras.filter((r) => r.restantes > 0)
       const { modo = 'status', status = 503, corpo = { message: 'Falha simulada' } } = achada.regra
+      if (modo === 'perderResposta') {
+        semResposta.add(request)
+        return
+      }
       if (modo === 'status') {
         if (achada.regra.tipo) reply.type(achada.regra.tipo)
         if (typeof corpo === 'string') return reply.code(status).send(corpo)
@@ -70,6 +78,15 @@ export function criarFalhas(): Falhas {
       }
       presas.add(socket)
       socket.once('close', () => presas.delete(socket))
+    },
+    perderRespostas(request, _reply, payload) {
+      if (!semResposta.has(request)) return Promise.resolve(payload)
+      // The start of an answer, then the end of the connection: a browser would retry a
+      // request whose connection closed before any byte came back.
+      const socket = request.raw.socket
+      socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{')
+      socket.destroy()
+      return Promise.resolve(payload)
     },
   }
 }

@@ -57,6 +57,46 @@ describe('sending surveys', () => {
     expect((await guardadas()).filter((u: string) => u === b.uuid)).toHaveLength(1)
   })
 
+  it('a same-uuid resend with other prices is stored while not imported, and refused with a message after', async () => {
+    const app = novoServidor({ testControls: true })
+    const { pedir } = await cliente(app, 'pesquisa')
+    const enviar = async (lista: unknown[]) =>
+      (await pedir({ method: 'POST', url: '/api/pesquisa', payload: lista })).json().resultados
+    const guardada = async (uuid: string) =>
+      (await app.inject({ method: 'GET', url: '/__test/pesquisas' }))
+        .json()
+        .find((p: { uuid: string }) => p.uuid === uuid)
+    const a = pesquisa()
+    const outra = pesquisa()
+    const [{ numero }] = await enviar([a])
+    const editada = {
+      ...a,
+      itens: [
+        { ...a.itens[0], valor: 10.73 },
+        { codigo_barras: '7891000200209', descricao: 'FEIJAO', valor: 8.9 },
+      ],
+    }
+    expect(await enviar([editada, outra])).toEqual([
+      { uuid: a.uuid, success: true, numero, nova_versao: true },
+      { uuid: outra.uuid, success: true, numero: expect.any(String) },
+    ])
+    expect(JSON.stringify(await guardada(a.uuid))).toContain('10.73')
+    expect(await enviar([editada])).toEqual([{ uuid: a.uuid, success: true, numero }])
+
+    await app.inject({ method: 'POST', url: '/__test/erp/tick' })
+    expect(await enviar([editada])).toEqual([{ uuid: a.uuid, success: true, numero }])
+    expect(await enviar([{ ...editada, concorrente: 'Outro' }, outra])).toEqual([
+      {
+        uuid: a.uuid,
+        success: false,
+        numero,
+        message: `A pesquisa #${numero} já foi importada; a alteração não foi enviada.`,
+      },
+      { uuid: outra.uuid, success: true, numero: expect.any(String) },
+    ])
+    expect(JSON.stringify(await guardada(a.uuid))).not.toContain('Outro')
+  })
+
   it.each([
     ['an object instead of a list', pesquisa()],
     ['a line without a price', [pesquisa({ itens: [{ codigo_barras: '1' }] })]],

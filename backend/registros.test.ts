@@ -28,21 +28,55 @@ function solicitacaoDe(registro: ReturnType<typeof compra>) {
 
 describe('sending purchases and counts', () => {
   it.each([
-    ['/api/compras', '/__test/compras'],
-    ['/api/contagem', '/__test/contagens'],
+    ['/api/compras', '/__test/compras', 'A compra'],
+    ['/api/contagem', '/__test/contagens', 'A contagem'],
   ])(
-    '%s: a repeated uuid answers the same codigo with ja_existia and stores one record',
-    async (url, lista) => {
+    '%s: a same-uuid resend is answered by what it carries, before and after the ERP import',
+    async (url, lista, nome) => {
       const { pedir, controle } = await preparar('admin')
       const antes = (await controle(lista)).length
       const registro = compra({ modulo: url.endsWith('contagem') ? 'inventario' : 'compra' })
       const primeira = await pedir({ method: 'POST', url, payload: registro })
-      const segunda = await pedir({ method: 'POST', url, payload: { ...registro, observacao: 'reenviada' } })
       expect(primeira.json()).toEqual({ codigo: expect.stringMatching(/^\d+$/), ja_existia: false })
-      expect(segunda.json()).toEqual({ codigo: primeira.json().codigo, ja_existia: true })
-      const guardados = await controle(lista)
-      expect(guardados).toHaveLength(antes + 1)
-      expect(guardados.at(-1).dados).toEqual(registro)
+      const { codigo } = primeira.json()
+      const guardado = async () =>
+        (await controle(lista)).find((r: { codigo: number }) => String(r.codigo) === codigo)
+
+      // The reply was lost: the same record again, only the device's own marks changed.
+      const igual = await pedir({ method: 'POST', url, payload: { ...registro, auditoria: true } })
+      expect(igual.json()).toEqual({ codigo, ja_existia: true })
+      expect((await guardado()).dados).toEqual(registro)
+
+      // Edited on the device after the lost reply: one more line and a new quantity.
+      const editado = {
+        ...registro,
+        itens: [
+          { ...registro.itens[0], quantidade: 109 },
+          { codigo_barras: '7891000200209', descricao: 'Feijão', valor: 10.73, quantidade: 1 },
+        ],
+      }
+      const nova = await pedir({ method: 'POST', url, payload: editado })
+      expect(nova.json()).toEqual({ codigo, ja_existia: true, nova_versao: true })
+      expect((await guardado()).dados).toEqual(editado)
+      expect(await controle(lista)).toHaveLength(antes + 1)
+      expect((await pedir({ method: 'POST', url, payload: editado })).json()).toEqual({
+        codigo,
+        ja_existia: true,
+      })
+
+      await controle('/__test/erp/tick', 'POST')
+      // Once imported, the same content still answers its number; other content is refused.
+      expect((await pedir({ method: 'POST', url, payload: editado })).json()).toEqual({
+        codigo,
+        ja_existia: true,
+      })
+      const tarde = await pedir({ method: 'POST', url, payload: { ...editado, observacao: 'mais uma' } })
+      expect(tarde.statusCode).toBe(409)
+      expect(tarde.json()).toEqual({
+        codigo,
+        message: `${nome} #${codigo} já foi importada; a alteração não foi enviada.`,
+      })
+      expect((await guardado()).dados).toEqual(editado)
     },
   )
 

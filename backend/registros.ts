@@ -3,6 +3,51 @@ import { dataErp } from './datas'
 
 export const UUID_DE_OUTRO = 'Identificador já usado por outro usuário'
 
+const NOME_DA_ESPECIE = { compra: 'A compra', contagem: 'A contagem' } as const
+
+/** The refusal of a changed record that the ERP already imported. */
+export function jaImportado(especie: 'compra' | 'contagem' | 'pesquisa', codigo: string): string {
+  const nome = especie === 'pesquisa' ? 'A pesquisa' : NOME_DA_ESPECIE[especie]
+  return `${nome} #${codigo} já foi importada; a alteração não foi enviada.`
+}
+
+// What the device keeps about a record for itself, or the server gives it: not its content.
+const CAMPOS_DE_CONTROLE = new Set([
+  'uuid',
+  'id',
+  'status',
+  'sincronizado',
+  'auditoria',
+  'codigo',
+  'pedido',
+  'pedido_compra',
+  'importado',
+  'dataCriacao',
+  'usuario',
+  'usuario_id',
+  'modulo',
+])
+
+function canonico(valor: unknown): unknown {
+  if (Array.isArray(valor)) return valor.map(canonico)
+  if (valor === null || typeof valor !== 'object') return valor
+  const objeto = valor as Record<string, unknown>
+  return Object.fromEntries(
+    Object.keys(objeto)
+      .sort()
+      .map((k) => [k, canonico(objeto[k])]),
+  )
+}
+
+/** Whether two sendings of one uuid carry the same record: lines, sector, supplier, note... */
+export function mesmoConteudo(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const conteudo = (r: Record<string, unknown>) =>
+    JSON.stringify(
+      canonico(Object.fromEntries(Object.entries(r).filter(([k]) => !CAMPOS_DE_CONTROLE.has(k)))),
+    )
+  return conteudo(a) === conteudo(b)
+}
+
 /** Purchases and counts: one table, one numbering, told apart by especie. */
 export type Especie = 'compra' | 'contagem'
 

@@ -142,6 +142,46 @@ contrato('src/purchases/solicitacaoService.ts:criarSolicitacao', () => {
     expect((await compraLocal(compra.id))?.auditoria).toBe(false)
   })
 
+  it('an edit behind a lost reply reaches the server as its new version; once imported it is refused by name and stays pending', async () => {
+    await entrarComoCompras()
+    const compra = await compraPendente()
+    // The first send arrived, its answer did not; then the operator edits the pending purchase.
+    const primeira = await servidor.pedir('POST', '/api/compras', {
+      token: tokenDaSessao(),
+      corpo: { ...compra, uuid: compra.id },
+    })
+    const { codigo } = primeira.corpo as { codigo: string }
+    const editada = await compraPendente({
+      id: compra.id,
+      itens: [
+        ...LINHAS,
+        { codigo_barras: '7891000200209', descricao: 'FEIJAO', valor: 10.73, quantidade: 109 },
+      ],
+    })
+    await valor(enviarComprasPendentes())
+    expect((await servidor.controle.compras()).find((c) => c.uuid === compra.id)?.dados).toEqual({
+      ...editada,
+      uuid: compra.id,
+    })
+    expect(await compraLocal(compra.id)).toMatchObject({ status: 'N', codigo })
+
+    // Imported by the ERP, then edited again on another pending copy under the same id.
+    await servidor.controle.erpTick()
+    const outra = await compraPendente()
+    await compraPendente({ id: compra.id, observacao: 'tarde demais' })
+    const resultado = await desfecho(enviarComprasPendentes())
+    expect(resultado).toMatchObject({
+      ok: false,
+      texto: `A compra #${codigo} já foi importada; a alteração não foi enviada.`,
+    })
+    expect(await compraLocal(compra.id)).toMatchObject({ status: 'PENDENTE', observacao: 'tarde demais' })
+    expect((await compraLocal(outra.id))?.status).toBe('N')
+    expect((await servidor.controle.compras()).find((c) => c.uuid === compra.id)?.dados).toEqual({
+      ...editada,
+      uuid: compra.id,
+    })
+  })
+
   it.each([
     ...PERMISSAO_RETIRADA.map(([nome, retirar]) => [nome, retirar, PROIBIDO] as const),
     [

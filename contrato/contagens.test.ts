@@ -7,6 +7,7 @@ import {
   salvarContagensFilial,
 } from '@/inventory/contagemFilialService'
 import { enviarContagensPendentes } from '@/inventory/sincronizacaoService'
+import { salvarInventario } from '@/inventory/inventarioLocalService'
 import type { Contagem } from '@/inventory/tipos'
 import {
   contrato,
@@ -59,6 +60,32 @@ contrato('src/inventory/sincronizacaoService.ts:enviarContagensPendentes', () =>
     }
   })
 
+  it('an edited count is stored anew while not imported, and refused by name once imported', async () => {
+    await entrarComoInventario()
+    const { contagem, codigo } = await contagemEnviada()
+    const guardada = async () => (await servidor.controle.contagens()).find((c) => c.uuid === contagem.id)
+    const editar = (quantidade: number) =>
+      salvarInventario({ ...contagem, itens: [{ ...LINHAS[0]!, quantidade }] })
+
+    // Sent, but the device kept it pending (the reply was lost) and the operator edited it.
+    await editar(109)
+    await valor(enviarContagensPendentes())
+    expect((await guardada())?.dados).toMatchObject({ itens: [{ quantidade: 109 }] })
+    expect(await contagemLocal(contagem.id)).toMatchObject({ status: 'N', pedido_compra: codigo })
+
+    await servidor.controle.erpTick()
+    await editar(110)
+    const resultado = await desfecho(enviarContagensPendentes())
+    expect(resultado).toMatchObject({
+      ok: false,
+      texto: `A contagem #${codigo} já foi importada; a alteração não foi enviada.`,
+    })
+    expect(await contagemLocal(contagem.id)).toMatchObject({
+      status: 'PENDENTE',
+      itens: [{ quantidade: 110 }],
+    })
+    expect((await guardada())?.dados).toMatchObject({ itens: [{ quantidade: 109 }] })
+  })
   it('a count the server already had gets the same codigo', async () => {
     await entrarComoInventario()
     const contagem = await contagemPendente()

@@ -119,7 +119,13 @@ contrato('src/survey/pesquisaService.ts:enviarPesquisas', () => {
     const pesquisas = [await pesquisaPendente(), await pesquisaPendente('0105')]
     servidor.pedidos.length = 0
     const resultado = await valor(enviarPesquisas(pesquisas))
-    expect(resultado).toEqual({ aceitas: 2, recusadas: 0, semResultados: false, pendentes: [] })
+    expect(resultado).toEqual({
+      aceitas: 2,
+      recusadas: 0,
+      semResultados: false,
+      importadas: [],
+      pendentes: [],
+    })
 
     const [pedido] = servidor.pedidos
     expect(pedido).toMatchObject({ metodo: 'POST', caminho: '/api/pesquisa', tipo: 'application/json' })
@@ -141,6 +147,35 @@ contrato('src/survey/pesquisaService.ts:enviarPesquisas', () => {
       expect(noServidor).toMatchObject({ filial: p.filial, usuario: 'pesquisa', concorrente: 'Atacadão' })
       expect(await obterPesquisa(p.id)).toMatchObject({ status: 'S', numero: noServidor?.numero })
     }
+  })
+
+  it('an edit behind a lost reply is stored as the new version; once imported it stays pending and is named', async () => {
+    await entrarComoPesquisa()
+    const pesquisa = await pesquisaPendente()
+    await valor(enviarPesquisas([pesquisa]))
+    const numero = (await obterPesquisa(pesquisa.id))?.numero
+    const guardada = async () => (await servidor.controle.pesquisas()).find((g) => g.uuid === pesquisa.uuid)
+    // The device never heard the answer: pending again, and the operator changes a price.
+    const reeditar = async (valor: number) => {
+      const itens = [{ codigo_barras: '7891000100103', descricao: 'ARROZ TIPO 1 5KG', valor }]
+      const editada = await atualizarPesquisa(pesquisa.id, { status: 'PENDENTE', numero: null, itens })
+      if (!editada) throw new Error('pesquisa não gravada')
+      return editada
+    }
+
+    const resultado = await valor(enviarPesquisas([await reeditar(10.73)]))
+    expect(resultado).toMatchObject({ aceitas: 1, recusadas: 0, importadas: [], pendentes: [] })
+    expect(JSON.stringify((await guardada())?.itens)).toContain('10.73')
+
+    await servidor.controle.erpTick()
+    const tarde = await valor(enviarPesquisas([await reeditar(11.5)]))
+    expect(tarde).toMatchObject({
+      aceitas: 0,
+      recusadas: 1,
+      importadas: [`A pesquisa #${String(numero)} já foi importada; a alteração não foi enviada.`],
+    })
+    expect(tarde.pendentes.map((p) => p.id)).toEqual([pesquisa.id])
+    expect(JSON.stringify((await guardada())?.itens)).not.toContain('11.5')
   })
 
   it.each([

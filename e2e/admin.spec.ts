@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
-import { entrar, SENHA_DEMO } from './support/login'
+import { entrar, esquecerSessao, SENHA_DEMO } from './support/login'
 const SENHA_NOVA = 'Nova-Senha-1'
 
 const toast = (page: Page) => page.locator('.app-toast')
@@ -76,7 +76,7 @@ test('an administrator creates, finds, edits and grants a user, who then sees ex
   await salvarEsperando(page, 'Salvar Permissões', '✓ Permissões atualizadas')
   await expect(page).toHaveURL(/\/admin\/usuarios$/)
 
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   await credenciais(page, 'rita.teste', SENHA_NOVA)
   await expect(page.locator('.chip')).toHaveText(['JARDIM AMÉRICA', 'PORTO ALEGRE DO NORTE'])
   await expect(page.locator('.login__modulo')).toHaveText(['Pesquisa de Preço'])
@@ -100,7 +100,7 @@ test('the new-user form grants permissions at once: the new user logs in to exac
   await page.screenshot({ path: 'screenshots/novo-usuario.png', fullPage: true })
   await salvarEsperando(page, 'Salvar', '✓ Usuário Cadastrado')
 
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   await credenciais(page, 'otavio.teste', SENHA_NOVA)
   await expect(page.locator('.chip')).toHaveText(['VILA NOVA', 'SANTA LUZIA'])
   await expect(page.locator('.login__modulo')).toHaveText(['Consulta'])
@@ -118,7 +118,7 @@ test('a user with no permission is told so at login and keeps no session', async
   await campo(page, 'Confirmar senha').fill(SENHA_NOVA)
   await salvarEsperando(page, 'Salvar', '✓ Usuário Cadastrado')
 
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   await page.goto('/')
   await page.getByPlaceholder('Informe seu usuário').fill('sem.acesso')
   await page.getByPlaceholder('Informe sua senha').fill(SENHA_NOVA)

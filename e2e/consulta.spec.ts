@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
-import { entrar } from './support/login'
+import { entrar, esquecerSessao } from './support/login'
 import { caixaBusca, catalogoDoServidor, toast } from './support/telasCatalogo'
 
 const resultados = (page: Page) => page.getByTestId('resultado-consulta')
@@ -70,7 +70,7 @@ test('lookup: a scanned code, a lower-case internal code, a miss, and another br
 
   // Another branch: the stored catalogue is not this one's until an import.
   // (The session settings go; the device's database stays.)
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   await entrar(page, { usuario: 'consulta', filial: 'VILA NOVA', modulo: 'Consulta' })
   await expect(page).toHaveURL(/\/consulta\/home$/)
   await expect(totalLocal(page)).toHaveText('0')

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
-import { SENHA_DEMO as SENHA } from './support/login'
+import { esquecerSessao, SENHA_DEMO as SENHA } from './support/login'
 import { FILIAIS, MODULOS } from '../src/core/tabelas'
 
 const toast = (page: Page) => page.locator('.app-toast')
@@ -101,7 +101,7 @@ test('a saved session shows the context choice at once after a reload, with the 
   await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible()
 
   // Without a session, the last login name comes pre-filled.
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   await page.reload()
   await expect(page.getByPlaceholder('Informe seu usuário')).toHaveValue('inventario')
 })

@@ -9,12 +9,13 @@ import { prepararDispositivo } from '@/core/plataformaNativa'
 import { instalarGanchosErro } from '@/server/ganchosErro'
 import { descreverFalha } from '@/server/falha'
 import { pedirPersistencia } from '@/storage/db'
+import { guardaConfiguracoes } from '@/storage/guardaDuravel'
 import { plataforma } from '@/platform'
 import { prefetcharAoEscolherModulo } from '@/core/prefetch'
 import { registrarModulos } from './modulos'
 
 async function iniciar(): Promise<void> {
-  await prepararPlataforma((tag, erro) => console.warn(tag, descreverFalha(erro)))
+  await prepararPlataforma((tag, erro) => console.warn(tag, descreverFalha(erro)), guardaConfiguracoes)
   const app = createApp(App)
   app.use(createPinia())
   await useAuthStore().loadAuth()

@@ -2,7 +2,7 @@ import { preparadas, type Banco } from '../banco'
 import type { UsuarioSessao } from '../contexto'
 import { agoraIso } from '../datas'
 import { falhar } from '../erros'
-import { MODULO_DA_ESPECIE, UUID_DE_OUTRO, type Especie } from '../registros'
+import { jaImportado, mesmoConteudo, MODULO_DA_ESPECIE, UUID_DE_OUTRO, type Especie } from '../registros'
 import { vincularSolicitacao } from './solicitacoes'
 
 export interface LinhaRegistro {
@@ -41,8 +41,12 @@ export interface FiltroRegistros {
 type ParametrosFiltro = { [C in keyof Required<FiltroRegistros>]: string | null }
 
 const sql = preparadas((db) => ({
-  existente: db.prepare<[Especie, string], { codigo: number; usuario_id: number | null }>(
-    'SELECT codigo, usuario_id FROM registros WHERE especie = ? AND uuid = ?',
+  existente: db.prepare<
+    [Especie, string],
+    { codigo: number; usuario_id: number | null; importado: string; dados: string }
+  >('SELECT codigo, usuario_id, importado, dados FROM registros WHERE especie = ? AND uuid = ?'),
+  novaVersao: db.prepare<[string, string, string, number]>(
+    'UPDATE registros SET filial = ?, tipo = ?, dados = ? WHERE codigo = ?',
   ),
   inserir: db.prepare<[Especie, string, string, string, number, string, string, string, string]>(
     `INSERT INTO registros (especie, uuid, filial, usuario, usuario_id, modulo, tipo, dados, created_at)
@@ -58,22 +62,40 @@ const sql = preparadas((db) => ({
   ),
 }))
 
+export interface RespostaRegistro {
+  codigo: string
+  ja_existia: boolean
+  /** A uuid already held came with other content, and that new version was stored. */
+  nova_versao?: true
+}
+
+const tipoDe = (r: RegistroRecebido) => (r.tipo === null || r.tipo === undefined ? '' : String(r.tipo))
+
 /**
- * Stores a sent purchase or count whole. A uuid already held answers its number again and
- * stores nothing; one held by another user is refused. The owner is the session's user and
- * the module that of the kind, whatever the record says.
+ * Stores a sent purchase or count whole. A uuid already held answers its number again: with
+ * the same content it stores nothing; with other content it stores that new version while
+ * the ERP has not imported the record, and refuses it (409) once it has. One held by another
+ * user is refused. The owner is the session's user and the module that of the kind, whatever
+ * the record says.
  */
 export function gravarRegistro(
   db: Banco,
   especie: Especie,
   registro: RegistroRecebido,
   usuario: UsuarioSessao,
-): { codigo: string; ja_existia: boolean } {
+): RespostaRegistro {
   const s = sql(db)
-  return db.transaction(() => {
+  return db.transaction((): RespostaRegistro => {
     const existente = s.existente.get(especie, registro.uuid)
     if (existente && existente.usuario_id !== usuario.id) falhar(409, UUID_DE_OUTRO)
-    if (existente) return { codigo: String(existente.codigo), ja_existia: true }
+    if (existente) {
+      const codigo = String(existente.codigo)
+      const guardado = JSON.parse(existente.dados) as Record<string, unknown>
+      if (mesmoConteudo(guardado, registro)) return { codigo, ja_existia: true }
+      if (existente.importado !== 'N') falhar(409, jaImportado(especie, codigo), { codigo })
+      s.novaVersao.run(registro.filial, tipoDe(registro), JSON.stringify(registro), existente.codigo)
+      return { codigo, ja_existia: true, nova_versao: true }
+    }
     const { lastInsertRowid } = s.inserir.run(
       especie,
       registro.uuid,
@@ -81,7 +103,7 @@ export function gravarRegistro(
       usuario.login,
       usuario.id,
       MODULO_DA_ESPECIE[especie],
-      registro.tipo === null || registro.tipo === undefined ? '' : String(registro.tipo),
+      tipoDe(registro),
       JSON.stringify(registro),
       agoraIso(),
     )

@@ -27,7 +27,13 @@ const corpoEnvio = Type.Array(
 
 const respostaEnvio = Type.Object({
   resultados: Type.Array(
-    Type.Object({ uuid: Type.String(), success: Type.Boolean(), numero: Type.Optional(Type.String()) }),
+    Type.Object({
+      uuid: Type.String(),
+      success: Type.Boolean(),
+      numero: Type.Optional(Type.String()),
+      nova_versao: Type.Optional(Type.Literal(true)),
+      message: Type.Optional(Type.String()),
+    }),
   ),
 })
 

@@ -40,7 +40,14 @@ const consulta = Type.Object({
 })
 const consultaDoUsuario = Type.Object({ modulo: Type.Optional(texto(30, 1)), usuario: texto(100, 1) })
 
-const respostaRecebido = Type.Object({ codigo: Type.String(), ja_existia: Type.Boolean() })
+const respostaRecebido = Type.Object({
+  codigo: Type.String(),
+  ja_existia: Type.Boolean(),
+  nova_versao: Type.Optional(Type.Literal(true)),
+})
+
+// A changed record the ERP already imported is refused with its number.
+const recusaRecebido = Type.Object({ message: Type.String(), codigo: Type.Optional(Type.String()) })
 
 const compra = Type.Object({
   codigo: Type.String(),
@@ -99,7 +106,10 @@ export function rotasRegistros(app: Api, { db }: Contexto): void {
       caminho,
       {
         config: deRegistro(especie),
-        schema: { body: corpoRegistro, response: respostas({ 200: respostaRecebido }) },
+        schema: {
+          body: corpoRegistro,
+          response: { ...respostas({ 200: respostaRecebido }), 409: recusaRecebido },
+        },
       },
       (request) => {
         const registro = request.body

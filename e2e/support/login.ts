@@ -31,3 +31,29 @@ export async function entrar(page: Page, entrada: Entrada = {}): Promise<string>
   if (!codigo) throw new Error('entrar: a sessão não guardou a filial')
   return codigo
 }
+
+/**
+ * Drops the device's session without a logout (another user takes the device): the
+ * session settings in localStorage and their durable copies in the database's settings.
+ */
+export async function esquecerSessao(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.clear()
+        const pedido = indexedDB.open('app3')
+        pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
+        pedido.onsuccess = () => {
+          const db = pedido.result
+          const tx = db.transaction('configuracoes', 'readwrite')
+          for (const chave of ['token', 'user', 'filial', 'modulo', 'permissoes'])
+            tx.objectStore('configuracoes').delete(`sessao.${chave}`)
+          tx.oncomplete = () => {
+            db.close()
+            resolve()
+          }
+          tx.onerror = () => reject(tx.error ?? new Error('transação falhou'))
+        }
+      }),
+  )
+}

@@ -1,12 +1,13 @@
 import { sessaoAtual } from '@/core/stores/auth'
 import { copia } from '@/core/registros/copia'
 import { quantidadeComPasso } from '@/core/registros/linhas'
-import { salvarRascunho } from '@/core/registros/rascunho'
+import { montarRascunho, salvarRascunho } from '@/core/registros/rascunho'
 import { criarSolicitacao } from '@/purchases/solicitacaoService'
 import { useInventarioStore } from './inventarioStore'
 import {
   carregarInventarioAberto,
   excluirInventarioAberto,
+  montarInventarioAberto,
   salvarInventarioAberto,
 } from './inventarioRepository'
 import { salvarInventario } from './inventarioLocalService'
@@ -64,23 +65,33 @@ export async function removerLinha(indice: number): Promise<void> {
 
 /**
  * Stores the count as PENDENTE, asks for its solicitation, drops the draft and empties the store.
- * As soon as the count is stored the draft carries its id, so a finish repeated after a failure
- * stores that same count again instead of a second one.
+ * The draft takes the count's id in the count's own transaction, so a finish cut short anywhere
+ * after it stores that same count again instead of a second one.
  */
 export async function finalizarInventario(): Promise<Contagem> {
   const inventario = useInventarioStore()
   const { filial, usuario, usuario_id, modulo } = sessaoAtual()
   const rascunho = await carregarInventarioAberto(filial, usuario)
-  const salva = await salvarInventario({
-    id: rascunho?.idOriginal ?? '',
-    filial,
-    usuario,
-    usuario_id,
-    modulo,
-    tipo: 'C',
-    itens: copia(inventario.itens),
-  })
-  await salvarRascunhoInventario({ idOriginal: salva.id })
+  const salva = await salvarInventario(
+    {
+      id: rascunho?.idOriginal ?? '',
+      filial,
+      usuario,
+      usuario_id,
+      modulo,
+      tipo: 'C',
+      itens: copia(inventario.itens),
+    },
+    {
+      store: 'inventarioAberto',
+      montar: (id) =>
+        montarInventarioAberto({
+          ...montarRascunho(rascunho, { filial, usuario, usuario_id }, inventario.itens, { idOriginal: id }),
+          filial,
+          usuario,
+        }),
+    },
+  )
   await criarSolicitacao(salva)
   await excluirInventarioAberto(filial, usuario)
   inventario.limpar()

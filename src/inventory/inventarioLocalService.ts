@@ -1,5 +1,6 @@
 import { abrirBanco, excluirDuravel, gravarDuravel } from '@/storage/db'
 import {
+  type AcertoRascunho,
   atualizarRegistro,
   excluirEnviados,
   listarPendentes,
@@ -10,10 +11,13 @@ import type { Contagem, ContagemFilial, NovaContagem } from './tipos'
 
 const TELA = 'inventarioLocalService'
 
-/** Stores a count as PENDENTE; an edited count keeps its id and first dataCriacao. */
-export async function salvarInventario(contagem: NovaContagem): Promise<Contagem> {
+/**
+ * Stores a count as PENDENTE; an edited count keeps its id and first dataCriacao. With
+ * `acerto`, the draft it builds is stored in the same transaction.
+ */
+export async function salvarInventario(contagem: NovaContagem, acerto?: AcertoRascunho): Promise<Contagem> {
   try {
-    return await salvarPendente('inventario', contagem.id, (marca) => ({ ...contagem, ...marca }))
+    return await salvarPendente('inventario', contagem.id, (marca) => ({ ...contagem, ...marca }), acerto)
   } catch (erro) {
     await registrarFalha(TELA, 'SALVAR_INVENTARIO', erro, {
       usuario: contagem.usuario,

@@ -53,8 +53,45 @@ describe('open-count drafts', () => {
         `${aparelho}/${filial}/${usuario}`,
       )
     }
-    noAparelho('C')
+  })
+
+  it('a new device id still finds the draft of the branch and login, the newest first, and a delete removes them all', async () => {
+    noAparelho('antigo')
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'ana',
+      data: '2025-03-01T10:00:00.000Z',
+      marca: 1,
+    })
+    noAparelho('anterior')
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'ana',
+      data: '2025-03-02T10:00:00.000Z',
+      marca: 2,
+    })
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'bia',
+      data: '2025-03-03T10:00:00.000Z',
+      marca: 3,
+    })
+    noAparelho('novo')
+    expect(await carregarInventarioAberto('0101', 'ana')).toMatchObject({ marca: 2 })
+    expect(await carregarInventarioAberto('0102', 'ana')).toBeUndefined()
+
+    // Saved under the new id, that draft wins over the old ones.
+    await salvarInventarioAberto({
+      filial: '0101',
+      usuario: 'ana',
+      data: '2025-01-01T00:00:00.000Z',
+      marca: 4,
+    })
+    expect(await carregarInventarioAberto('0101', 'ana')).toMatchObject({ marca: 4, dispositivo_id: 'novo' })
+
+    await excluirInventarioAberto('0101', 'ana')
     expect(await carregarInventarioAberto('0101', 'ana')).toBeUndefined()
+    expect(await carregarInventarioAberto('0101', 'bia')).toMatchObject({ marca: 3 })
   })
 
   it('a save replaces the draft whole, and a delete removes only that draft', async () => {

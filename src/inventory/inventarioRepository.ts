@@ -1,5 +1,6 @@
 import { obterDispositivoId } from '@/server/appInstalacaoService'
-import { abrirBanco, excluirDuravel, gravarDuravel } from '@/storage/db'
+import { gravarDuravel } from '@/storage/db'
+import { carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
 import type { InventarioAberto } from './tipos'
 
 async function chave(filial: string, usuario: string) {
@@ -7,33 +8,29 @@ async function chave(filial: string, usuario: string) {
   return { id: ['inventario-aberto', filial, usuario, dispositivo_id].join(':'), dispositivo_id }
 }
 
-/**
- * Replaces the draft of the record's branch and login on this device whole; the key fields
- * win over the record's own. Callers that keep draft fields load the draft first.
- */
-export async function salvarInventarioAberto(
-  rascunho: { filial: string; usuario: string } & Record<string, unknown>,
-): Promise<void> {
+type DadosRascunho = { filial: string; usuario: string } & Record<string, unknown>
+
+/** The draft as stored for the record's branch and login on this device; the key fields win. */
+export async function montarInventarioAberto(rascunho: DadosRascunho): Promise<InventarioAberto> {
   const { filial, usuario } = rascunho
-  const registro: InventarioAberto = {
-    ...rascunho,
-    ...(await chave(filial, usuario)),
-    filial,
-    usuario,
-    modulo: 'inventario',
-  }
-  await gravarDuravel('inventarioAberto', registro)
+  return { ...rascunho, ...(await chave(filial, usuario)), filial, usuario, modulo: 'inventario' }
 }
 
+/** Replaces the draft whole. Callers that keep draft fields load the draft first. */
+export async function salvarInventarioAberto(rascunho: DadosRascunho): Promise<void> {
+  await gravarDuravel('inventarioAberto', await montarInventarioAberto(rascunho))
+}
+
+/** The draft of that branch and login on this device, also when it was kept under an earlier device id. */
 export async function carregarInventarioAberto(
   filial: string,
   usuario: string,
 ): Promise<InventarioAberto | undefined> {
   const { id } = await chave(filial, usuario)
-  return (await abrirBanco()).get('inventarioAberto', id)
+  return carregarRascunho('inventarioAberto', id, filial, usuario)
 }
 
+/** Deletes the drafts of that branch and login on this device, under any device id. */
 export async function excluirInventarioAberto(filial: string, usuario: string): Promise<void> {
-  const { id } = await chave(filial, usuario)
-  await excluirDuravel('inventarioAberto', id)
+  await excluirRascunhos('inventarioAberto', filial, usuario)
 }

@@ -54,6 +54,21 @@ describe('enviarContagensPendentes', () => {
     expect(log).not.toHaveBeenCalled()
   })
 
+  it('a count refused as already imported stays pending and is named once the others went', async () => {
+    const editada = contagem('b', { itens: [{ codigo_barras: '789', descricao: 'Arroz', quantidade: 109 }] })
+    await gravar(contagem('a'), editada, contagem('c'))
+    responder((id) =>
+      id === 'b' ? HttpResponse.json({ message: 'x', codigo: '100012' }, { status: 409 }) : null,
+    )
+    await expect(enviarContagensPendentes()).rejects.toThrow(
+      'A contagem #100012 já foi importada; a alteração não foi enviada.',
+    )
+    expect(enviados.map((c) => c.id)).toEqual(['a', 'b', 'c'])
+    expect(await ler('b')).toEqual(editada)
+    expect(await ler('c')).toMatchObject({ status: 'N', pedido_compra: 'K-c' })
+    expect(log.mock.calls.map(([e]) => e.acao)).toEqual(['ENVIAR_CONTAGEM'])
+  })
+
   it('with nothing pending probes the server and sends nothing', async () => {
     await gravar(contagem('outraFilial', { filial: '0102' }))
     responder(() => null)

@@ -1,4 +1,4 @@
-import { enviarPendentes } from '@/core/registros/envio'
+import { enviarPendentes, recusaDeImportada } from '@/core/registros/envio'
 import { api } from '@/server/api'
 import { respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
@@ -7,10 +7,17 @@ import type { Contagem } from './tipos'
 
 const TELA = 'sincronizacaoPendentesInventario'
 
+async function postarContagem(contagem: Contagem): Promise<{ codigo?: string | number | null } | undefined> {
+  try {
+    return (await api.post('/contagem', { ...contagem, uuid: contagem.id })).data
+  } catch (erro) {
+    throw recusaDeImportada(erro, 'A contagem') ?? erro
+  }
+}
+
 async function enviarContagem(contagem: Contagem): Promise<void> {
-  const resposta: { codigo?: string | number | null } | undefined = (
-    await api.post('/contagem', { ...contagem, uuid: contagem.id })
-  ).data
+  // Any 200 means the server now holds this version (the same one, or this one stored anew).
+  const resposta = await postarContagem(contagem)
   const codigo = resposta?.codigo
   // Without its code the count could never be followed: keep it pending and send it again later.
   if (codigo === null || codigo === undefined || codigo === '')

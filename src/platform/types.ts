@@ -6,6 +6,18 @@ export interface SessionSettings {
   remove(key: string): Promise<void>
 }
 
+/**
+ * Texts kept where a write is durable once it resolves (the app's database, strict durability);
+ * the web build keeps its device id and session settings there too, since the browser writes
+ * localStorage to disk seconds late.
+ */
+export interface GuardaDuravel {
+  /** The value; null once removed; undefined when never written. */
+  ler(chave: string): Promise<string | null | undefined>
+  /** null removes the value. */
+  gravar(chave: string, valor: string | null): Promise<void>
+}
+
 export interface NetworkService {
   /** Last known state, kept current from the platform's events. */
   isOnline(): boolean

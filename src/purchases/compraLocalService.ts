@@ -1,5 +1,6 @@
 import { abrirBanco, excluirDuravel, gravarDuravel, transacaoEscrita } from '@/storage/db'
 import {
+  type AcertoRascunho,
   atualizarRegistro,
   excluirEnviados,
   listarPendentes,
@@ -12,10 +13,13 @@ import type { Compra, CompraFilial, CompraServidor, NovaCompra } from './tipos'
 
 const TELA = 'compraLocalService'
 
-/** Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save. */
-export async function salvarCompra(compra: NovaCompra): Promise<Compra> {
+/**
+ * Stores a purchase as PENDENTE, keeping the id and first dataCriacao of an earlier save;
+ * with `acerto`, the draft it builds is stored in the same transaction.
+ */
+export async function salvarCompra(compra: NovaCompra, acerto?: AcertoRascunho): Promise<Compra> {
   try {
-    return await salvarPendente('compras', compra.id, (marca) => ({ ...compra, ...marca }))
+    return await salvarPendente('compras', compra.id, (marca) => ({ ...compra, ...marca }), acerto)
   } catch (erro) {
     await registrarFalha(TELA, 'SALVAR_COMPRA', erro, { usuario: compra.usuario, filial: compra.filial })
     throw erro

@@ -63,4 +63,18 @@ describe('compraRepository', () => {
     expect((await carregarCompraAberta({ filial: '0102', usuario: 'maria' }))?.tipo).toBe('2')
     expect((await carregarCompraAberta({ filial: '0101', usuario: 'joao' }))?.tipo).toBe('3')
   })
+
+  it('finds the draft kept under an earlier device id, and finishing deletes it with the new one', async () => {
+    fixarDispositivo('antes-do-reinicio')
+    await salvarCompraAberta({ filial: '0101', tipo: '13', itens: [{ codigo_barras: '1', quantidade: 2 }] })
+    fixarDispositivo('depois-do-reinicio')
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'maria' })).toMatchObject({
+      tipo: '13',
+      itens: [{ codigo_barras: '1', quantidade: 2 }],
+    })
+    await salvarCompraAberta({ filial: '0101', tipo: '14' })
+    expect((await carregarCompraAberta({ filial: '0101', usuario: 'maria' }))?.tipo).toBe('14')
+    await excluirCompraAberta({ filial: '0101', usuario: 'maria' })
+    expect(await (await abrirBanco()).getAll('compraAberta')).toEqual([])
+  })
 })

@@ -1,6 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { obterDispositivoId } from '@/server/appInstalacaoService'
-import { abrirBanco, excluirDuravel, gravarDuravel } from '@/storage/db'
+import { gravarDuravel } from '@/storage/db'
+import { carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
 import { texto } from '@/core/formatters'
 
 /** The open purchase of one branch, login and device, as kept between visits. */
@@ -23,22 +24,28 @@ async function chaveCompraAberta({ filial, usuario }: ChaveCompraAberta) {
   return { id: ['compra-aberta', filial, usuario, dispositivo_id].join(':'), dispositivo_id }
 }
 
-/** Replaces the draft whole; the key fields are always recomputed from the session. */
-export async function salvarCompraAberta(compra: Record<string, unknown>): Promise<CompraAberta> {
+/** The draft as stored: the key fields are always recomputed from the session. */
+export async function montarCompraAberta(compra: Record<string, unknown>): Promise<CompraAberta> {
   const usuario = useAuthStore().user?.login ?? ''
   const filial = texto(compra.filial)
   const chave = await chaveCompraAberta({ filial, usuario })
-  const rascunho: CompraAberta = { ...compra, ...chave, filial, usuario, modulo: 'compras' }
+  return { ...compra, ...chave, filial, usuario, modulo: 'compras' }
+}
+
+/** Replaces the draft whole. */
+export async function salvarCompraAberta(compra: Record<string, unknown>): Promise<CompraAberta> {
+  const rascunho = await montarCompraAberta(compra)
   await gravarDuravel('compraAberta', rascunho)
   return rascunho
 }
 
+/** The draft of that branch and login on this device, also when it was kept under an earlier device id. */
 export async function carregarCompraAberta(chave: ChaveCompraAberta): Promise<CompraAberta | undefined> {
   const { id } = await chaveCompraAberta(chave)
-  return (await abrirBanco()).get('compraAberta', id)
+  return carregarRascunho('compraAberta', id, chave.filial, chave.usuario)
 }
 
+/** Deletes the drafts of that branch and login on this device, under any device id. */
 export async function excluirCompraAberta(chave: ChaveCompraAberta): Promise<void> {
-  const { id } = await chaveCompraAberta(chave)
-  await excluirDuravel('compraAberta', id)
+  await excluirRascunhos('compraAberta', chave.filial, chave.usuario)
 }

@@ -57,18 +57,23 @@ function fornecedorDoRascunho(): Fornecedor | string | null {
   return copiaFornecedor(compra.fornecedor)
 }
 
+/** The store's fields as the draft keeps them. */
+export function camposRascunhoCompra(): Record<string, unknown> {
+  const compra = useCompraStore()
+  return {
+    filial: sessaoAtual().filial,
+    tipo: compra.setor?.id,
+    fornecedor: fornecedorDoRascunho(),
+    observacao: compra.observacao || '',
+  }
+}
+
 /** Writes the store over the stored draft (its other fields, `idOriginal` included, stay). */
 export async function salvarRascunhoCompra(extra: Record<string, unknown> = {}): Promise<void> {
-  const compra = useCompraStore()
   await salvarRascunho(
     { carregar: carregarRascunhoDaSessao, salvar: salvarCompraAberta },
-    {
-      filial: sessaoAtual().filial,
-      tipo: compra.setor?.id,
-      fornecedor: fornecedorDoRascunho(),
-      observacao: compra.observacao || '',
-    },
-    compra.itens,
+    camposRascunhoCompra(),
+    useCompraStore().itens,
     extra,
   )
 }

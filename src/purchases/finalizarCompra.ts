@@ -1,12 +1,13 @@
 import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
-import { excluirCompraAberta } from './compraRepository'
+import { excluirCompraAberta, montarCompraAberta } from './compraRepository'
 import { salvarCompra } from './compraLocalService'
 import { criarSolicitacao } from './solicitacaoService'
 import { copia } from '@/core/registros/copia'
+import { montarRascunho } from '@/core/registros/rascunho'
 import {
+  camposRascunhoCompra,
   carregarRascunhoDaSessao,
-  salvarRascunhoCompra,
   SETOR_TRANSFERENCIA,
   SETOR_TROCA,
 } from './editorCompra'
@@ -31,20 +32,27 @@ export async function finalizarCompra(): Promise<ResultadoFinalizar> {
 
   const fornecedor =
     setor.id === SETOR_TRANSFERENCIA ? compra.filialDestino!.codigo.slice(-2) : copia(compra.fornecedor)
-  const salva = await salvarCompra({
-    id: (rascunho?.idOriginal as string | undefined) ?? null,
-    filial,
-    usuario,
-    usuario_id,
-    modulo,
-    setor: setor.descricao,
-    tipo: setor.id,
-    fornecedor,
-    observacao: compra.observacao || '',
-    itens: copia(compra.itens),
-  })
-  // From here on a failed finish, when repeated, must store this same purchase again.
-  await salvarRascunhoCompra({ idOriginal: salva.id })
+  const campos = camposRascunhoCompra()
+  // The draft takes the purchase's id in the purchase's own transaction, so a finish cut
+  // short anywhere after it stores this same purchase again, never a second one.
+  const salva = await salvarCompra(
+    {
+      id: (rascunho?.idOriginal as string | undefined) ?? null,
+      filial,
+      usuario,
+      usuario_id,
+      modulo,
+      setor: setor.descricao,
+      tipo: setor.id,
+      fornecedor,
+      observacao: compra.observacao || '',
+      itens: copia(compra.itens),
+    },
+    {
+      store: 'compraAberta',
+      montar: (id) => montarCompraAberta(montarRascunho(rascunho, campos, compra.itens, { idOriginal: id })),
+    },
+  )
   await criarSolicitacao(salva)
   await excluirCompraAberta({ filial, usuario })
   compra.limpar()

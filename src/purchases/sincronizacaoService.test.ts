@@ -12,6 +12,7 @@ import {
   enviarComprasPendentes,
 } from './sincronizacaoService'
 import type { Compra } from './tipos'
+import { AlteracaoRecusada } from '@/core/registros/envio'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 const log = vi.mocked(registrarLog)
@@ -54,6 +55,43 @@ describe('enviarComprasPendentes', () => {
     ])
     expect(await lerCompra('a')).toEqual(compra('a', { status: 'N', codigo: '000901' }))
     expect(log).not.toHaveBeenCalled()
+  })
+
+  it('an edit the server stored as a new version is sent; one refused as imported stays pending, the rest still go', async () => {
+    await gravar(compra('nova'), compra('importada', { observacao: 'editada' }), compra('depois'))
+    servidor.use(
+      http.post('*/api/compras', async ({ request }) => {
+        const { id } = (await request.json()) as Compra
+        if (id === 'importada')
+          return HttpResponse.json({ message: 'texto do servidor', codigo: '100007' }, { status: 409 })
+        return HttpResponse.json({ codigo: `S-${id}`, ja_existia: id === 'nova', nova_versao: id === 'nova' })
+      }),
+    )
+    const falha = enviarComprasPendentes()
+    await expect(falha).rejects.toBeInstanceOf(AlteracaoRecusada)
+    await expect(falha).rejects.toThrow('A compra #100007 já foi importada; a alteração não foi enviada.')
+    expect(await lerCompra('nova')).toMatchObject({ status: 'N', codigo: 'S-nova' })
+    expect(await lerCompra('importada')).toEqual(compra('importada', { observacao: 'editada' }))
+    expect(await lerCompra('depois')).toMatchObject({ status: 'N', codigo: 'S-depois' })
+    // Sent in key order: depois, importada, nova.
+    expect(log.mock.calls.map(([e]) => e.acao)).toEqual(['ENVIAR_COMPRA', 'COMPRA_JA_EXISTENTE'])
+    expect(JSON.parse(String(log.mock.calls[0]![0].stack))).toMatchObject({
+      compraId: 'importada',
+      statusHttp: 409,
+    })
+  })
+
+  it('a 409 without a number (a uuid of another user) is an ordinary failure that stops the run', async () => {
+    await gravar(compra('a'), compra('b'))
+    servidor.use(
+      http.post('*/api/compras', () =>
+        HttpResponse.json({ message: 'Identificador já usado por outro usuário' }, { status: 409 }),
+      ),
+    )
+    const falha = enviarComprasPendentes()
+    await expect(falha).rejects.toMatchObject({ response: { status: 409 } })
+    await expect(falha).rejects.not.toBeInstanceOf(AlteracaoRecusada)
+    expect(semPing()).toHaveLength(1)
   })
 
   it('stops at a refused purchase: earlier ones stay sent, the rest pending, one ENVIAR_COMPRA event, failure passed on', async () => {

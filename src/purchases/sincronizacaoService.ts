@@ -1,4 +1,4 @@
-import { enviarPendentes } from '@/core/registros/envio'
+import { enviarPendentes, recusaDeImportada } from '@/core/registros/envio'
 import { api, segmento } from '@/server/api'
 import { registrarLog } from '@/server/appLogService'
 import { respostaDe, statusDe } from '@/server/falha'
@@ -11,13 +11,23 @@ const TELA_ENVIO = 'sincronizacaoPendentes'
 interface RespostaEnvio {
   codigo?: string | number | null
   ja_existia?: boolean
+  /** The server held this purchase and stored the version sent now over it. */
+  nova_versao?: boolean
 }
 
 const quantidade = (itens: unknown) => (Array.isArray(itens) ? itens.length : 0)
 
+async function postarCompra(compra: Compra): Promise<RespostaEnvio | undefined> {
+  try {
+    return (await api.post('/compras', { ...compra, uuid: compra.id })).data
+  } catch (erro) {
+    throw recusaDeImportada(erro, 'A compra') ?? erro
+  }
+}
+
 async function enviarCompra(compra: Compra): Promise<void> {
-  const resposta: RespostaEnvio | undefined = (await api.post('/compras', { ...compra, uuid: compra.id }))
-    .data
+  // Any 200 means the server now holds this version (the same one, or this one stored anew).
+  const resposta = await postarCompra(compra)
   const codigo = resposta?.codigo
   // Without its number the purchase could never be followed: keep it pending and send it again later.
   if (codigo === null || codigo === undefined || codigo === '')

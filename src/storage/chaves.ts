@@ -16,6 +16,16 @@ export const CHAVES = {
   ultimaFilialProdutos: 'ultimaFilialProdutos',
   /** `ligado` (default) or `desligado`: the item scan screen's reading tones. */
   somLeitura: 'somLeitura',
+  /**
+   * The web build's device id and session settings, kept here as well because a write here is
+   * durable at once; empty text once removed.
+   */
+  dispositivoId: 'dispositivoId',
+  sessaoToken: 'sessao.token',
+  sessaoUser: 'sessao.user',
+  sessaoFilial: 'sessao.filial',
+  sessaoModulo: 'sessao.modulo',
+  sessaoPermissoes: 'sessao.permissoes',
 } as const
 
 export type ChaveConfiguracao = (typeof CHAVES)[keyof typeof CHAVES]

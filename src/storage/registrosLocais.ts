@@ -1,8 +1,17 @@
 import type { StoreValue } from 'idb'
-import { abrirBanco, gerarId, gravarDuravel, transacaoEscrita, type AppDB } from './db'
+import { abrirBanco, gerarId, transacaoEscrita, type AppDB, type Store } from './db'
 
 /** Stores of records the user makes and sends: purchases and counts. */
 export type StoreRegistros = 'compras' | 'inventario'
+
+/** Stores of the open drafts of purchases and counts. */
+export type StoreRascunho = 'compraAberta' | 'inventarioAberto'
+
+/** The draft a stored record settles: built from the record's id, written in the record's transaction. */
+export interface AcertoRascunho {
+  store: StoreRascunho
+  montar(id: string): Promise<StoreValue<AppDB, StoreRascunho>>
+}
 
 type RegistroDe<S extends StoreRegistros> = StoreValue<AppDB, S>
 
@@ -17,25 +26,32 @@ export interface MarcaPendente {
 
 /**
  * Stores a record as PENDENTE, keeping the id and first dataCriacao of an earlier save;
- * `montar` lays the marks over the caller's record.
+ * `montar` lays the marks over the caller's record. With `acerto`, the draft it builds is
+ * written in the same strict transaction: both are stored, or neither.
  */
 export async function salvarPendente<S extends StoreRegistros>(
   store: S,
   id: string | null | undefined,
   montar: (marca: MarcaPendente) => RegistroDe<S>,
+  acerto?: AcertoRascunho,
 ): Promise<RegistroDe<S>> {
-  const anterior: { dataCriacao?: string } | undefined = id
-    ? await (await abrirBanco()).get(store, id)
-    : undefined
-  const registro = montar({
-    id: id || gerarId(),
-    status: 'PENDENTE',
-    sincronizado: false,
-    auditoria: false,
-    dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
+  const idFinal = id || gerarId()
+  const rascunho = acerto ? await acerto.montar(idFinal) : undefined
+  const stores: Store[] = acerto ? [store, acerto.store] : [store]
+  return transacaoEscrita(stores, 'strict', async (tx) => {
+    const registros = tx.objectStore(store)
+    const anterior: { dataCriacao?: string } | undefined = id ? await registros.get(id) : undefined
+    const registro = montar({
+      id: idFinal,
+      status: 'PENDENTE',
+      sincronizado: false,
+      auditoria: false,
+      dataCriacao: anterior?.dataCriacao ?? new Date().toISOString(),
+    })
+    await registros.put(registro)
+    if (acerto && rascunho) await tx.objectStore(acerto.store).put(rascunho)
+    return registro
   })
-  await gravarDuravel(store, registro)
-  return registro
 }
 
 /** Lays `dados` over the stored record in one strict transaction, id unchanged; an unknown id changes nothing. */
@@ -67,6 +83,45 @@ export async function excluirEnviados(store: StoreRegistros): Promise<void> {
     const objetos = tx.objectStore(store)
     for (const r of await objetos.getAll()) {
       if (r.status !== 'PENDENTE') await objetos.delete(r.id)
+    }
+  })
+}
+
+interface CamposRascunho {
+  filial?: unknown
+  usuario?: unknown
+  data?: unknown
+}
+
+const doRamo = (filial: string, usuario: string) => (r: CamposRascunho) =>
+  r.filial === filial && r.usuario === usuario
+
+/**
+ * The draft of a branch and login: the one under `id`, else the newest this device keeps for
+ * them under another key (an earlier device id), so a changed device id loses no draft.
+ */
+export async function carregarRascunho<D extends StoreRascunho>(
+  store: D,
+  id: string,
+  filial: string,
+  usuario: string,
+): Promise<StoreValue<AppDB, D> | undefined> {
+  // One transaction: a connection closed meanwhile waits for it instead of failing its second read.
+  const objetos = (await abrirBanco()).transaction(store).store
+  const proprio = await objetos.get(id)
+  if (proprio) return proprio
+  const outros = (await objetos.getAll()).filter((r) => doRamo(filial, usuario)(r))
+  const data = (r: CamposRascunho) => (typeof r.data === 'string' ? r.data : '')
+  return outros.sort((a, b) => data(b).localeCompare(data(a)))[0]
+}
+
+/** Deletes every draft of a branch and login on this device, whatever device id its key holds. */
+export async function excluirRascunhos(store: StoreRascunho, filial: string, usuario: string): Promise<void> {
+  await transacaoEscrita([store], 'strict', async (tx) => {
+    const objetos = tx.objectStore(store)
+    for (const r of await objetos.getAll()) {
+      const campos = r as CamposRascunho & { id: string }
+      if (doRamo(filial, usuario)(campos)) await objetos.delete(campos.id)
     }
   })
 }

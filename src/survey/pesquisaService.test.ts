@@ -66,6 +66,29 @@ describe('sending surveys', () => {
     expect(r.pendentes.map((p) => p.id)).toEqual(['b'])
   })
 
+  it('an edit stored as a new version is sent; one the ERP had imported stays pending and is named', async () => {
+    const a = pesquisa('a')
+    const b = pesquisa('b')
+    const c = pesquisa('c')
+    await guardarPesquisas(a, b, c)
+    responder({
+      resultados: [
+        { uuid: 'a', success: true, numero: '3001', nova_versao: true },
+        { uuid: 'b', success: false, numero: '3002', message: 'qualquer texto do servidor' },
+        { uuid: 'c', success: false },
+      ],
+    })
+    const r = await enviarPesquisas([a, b, c])
+    expect(await obterPesquisa('a')).toMatchObject({ status: 'S', numero: '3001' })
+    expect(await obterPesquisa('b')).toMatchObject({ status: 'PENDENTE', itens: b.itens })
+    expect(r).toMatchObject({
+      aceitas: 1,
+      recusadas: 2,
+      importadas: ['A pesquisa #3002 já foi importada; a alteração não foi enviada.'],
+    })
+    expect(r.pendentes.map((p) => p.id)).toEqual(['b', 'c'])
+  })
+
   it('marks nothing for an answer without results, and says so', async () => {
     const a = pesquisa('a')
     await guardarPesquisas(a)
@@ -76,21 +99,35 @@ describe('sending surveys', () => {
   })
 
   it.each([
-    [{ aceitas: 3, recusadas: 0, semResultados: false }, 'success', '3 Pesquisa(s) Enviada(s)'],
     [
-      { aceitas: 2, recusadas: 1, semResultados: false },
+      { aceitas: 3, recusadas: 0, semResultados: false, importadas: [] },
+      'success',
+      '3 Pesquisa(s) Enviada(s)',
+    ],
+    [
+      { aceitas: 2, recusadas: 1, semResultados: false, importadas: [] },
       'warning',
       '2 Pesquisa(s) Enviada(s); 1 recusada(s) pelo servidor, mantida(s) como pendente(s).',
     ],
     [
-      { aceitas: 0, recusadas: 2, semResultados: false },
+      { aceitas: 0, recusadas: 2, semResultados: false, importadas: [] },
       'warning',
       'Pesquisa(s) não enviada(s): 2 recusada(s) pelo servidor, mantida(s) como pendente(s).',
     ],
     [
-      { aceitas: 0, recusadas: 1, semResultados: true },
+      { aceitas: 0, recusadas: 1, semResultados: true, importadas: [] },
       'warning',
       'O servidor não confirmou o envio. Pesquisas mantidas como pendentes.',
+    ],
+    [
+      {
+        aceitas: 1,
+        recusadas: 1,
+        semResultados: false,
+        importadas: ['A pesquisa #3001 já foi importada; a alteração não foi enviada.'],
+      },
+      'warning',
+      'A pesquisa #3001 já foi importada; a alteração não foi enviada.',
     ],
   ] as const)('tells %j as a %s', (resultado, tipo, texto) => {
     expect(mensagemEnvio(resultado)).toEqual({ tipo, texto })

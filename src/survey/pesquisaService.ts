@@ -3,6 +3,7 @@ import { plataforma } from '@/platform'
 import { api, segmento } from '@/server/api'
 import { descreverFalha, respostaDe, statusDe } from '@/server/falha'
 import { registrarFalha } from '@/server/registrarFalha'
+import { textoJaImportada } from '@/core/registros/envio'
 import {
   atualizarPesquisa,
   excluirPesquisa,
@@ -47,6 +48,16 @@ interface ResultadoServidor {
   uuid?: unknown
   success?: unknown
   numero?: unknown
+  /** With success false and the survey's number: the ERP imported an earlier version. */
+  message?: unknown
+}
+
+/** The refusal of an edit to a survey already imported, as the operator reads it; else null. */
+function recusaDeImportada(r: ResultadoServidor): string | null {
+  const numero = r?.numero
+  if (r?.success !== false || typeof r.message !== 'string') return null
+  if (typeof numero !== 'string' && typeof numero !== 'number') return null
+  return textoJaImportada('A pesquisa', String(numero))
 }
 
 export interface ResultadoEnvio {
@@ -55,6 +66,8 @@ export interface ResultadoEnvio {
   recusadas: number
   /** The answer carried no `resultados` list. */
   semResultados: boolean
+  /** Why edited surveys the ERP had already imported were refused; they stay pending. */
+  importadas: readonly string[]
   /** The pending surveys read again after the marks. */
   pendentes: Pesquisa[]
 }
@@ -83,14 +96,23 @@ export async function enviarPesquisas(pendentes: readonly Pesquisa[]): Promise<R
     const resultados: ResultadoServidor[] = Array.isArray(lista) ? lista : []
     const enviados = new Set(pendentes.map((p) => p.uuid))
     let aceitas = 0
+    const importadas: string[] = []
     for (const r of resultados) {
+      const recusa = recusaDeImportada(r)
+      if (recusa) importadas.push(recusa)
       if (r?.success !== true || typeof r.uuid !== 'string' || r.uuid === '') continue
       const numero = r.numero === undefined || r.numero === null ? null : (r.numero as string | number)
       const marcada = await atualizarPesquisa(r.uuid, { status: 'S', numero })
       if (marcada && enviados.delete(r.uuid)) aceitas++
     }
     const restantes = await listarPesquisasPendentes()
-    return { aceitas, recusadas: enviados.size, semResultados: !Array.isArray(lista), pendentes: restantes }
+    return {
+      aceitas,
+      recusadas: enviados.size,
+      semResultados: !Array.isArray(lista),
+      importadas,
+      pendentes: restantes,
+    }
   } catch (erro) {
     console.error('ERRO AO PREPARAR PESQUISAS', descreverFalha(erro))
     await registrarFalha('pesquisaService', 'ENVIAR_PESQUISAS', erro, {
@@ -114,6 +136,7 @@ export function mensagemEnvio(r: Omit<ResultadoEnvio, 'pendentes'>): {
 } {
   if (r.semResultados)
     return { tipo: 'warning', texto: 'O servidor não confirmou o envio. Pesquisas mantidas como pendentes.' }
+  if (r.importadas.length > 0) return { tipo: 'warning', texto: r.importadas.join(' ') }
   if (r.recusadas === 0) return { tipo: 'success', texto: `${r.aceitas} Pesquisa(s) Enviada(s)` }
   const pendentes = `${r.recusadas} recusada(s) pelo servidor, mantida(s) como pendente(s)`
   if (r.aceitas === 0) return { tipo: 'warning', texto: `Pesquisa(s) não enviada(s): ${pendentes}.` }

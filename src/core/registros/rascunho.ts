@@ -8,22 +8,31 @@ export interface GuardaRascunho {
 }
 
 /**
- * Writes the editor's fields and lines over the stored draft: its other fields (`idOriginal`
+ * The editor's fields and lines over the stored draft `atual`: its other fields (`idOriginal`
  * among them) stay, `campos` then `extra` win, and the draft is stamped open now.
  */
+export function montarRascunho(
+  atual: object | undefined,
+  campos: Record<string, unknown>,
+  itens: readonly ItemLinha[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    ...(atual ?? {}),
+    ...campos,
+    data: new Date().toISOString(),
+    status: 'aberta',
+    itens: copia(itens),
+    ...extra,
+  }
+}
+
+/** Loads the stored draft and writes the editor's fields and lines over it (`montarRascunho`). */
 export async function salvarRascunho(
   guarda: GuardaRascunho,
   campos: Record<string, unknown>,
   itens: readonly ItemLinha[],
   extra: Record<string, unknown> = {},
 ): Promise<void> {
-  const atual = (await guarda.carregar()) ?? {}
-  await guarda.salvar({
-    ...atual,
-    ...campos,
-    data: new Date().toISOString(),
-    status: 'aberta',
-    itens: copia(itens),
-    ...extra,
-  })
+  await guarda.salvar(montarRascunho(await guarda.carregar(), campos, itens, extra))
 }

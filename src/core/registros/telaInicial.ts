@@ -3,6 +3,7 @@ import { getErrorMessage, verificarServidor } from '@/server/api'
 import { descreverFalha } from '@/server/falha'
 import { formatarDataHora, texto } from '@/core/formatters'
 import type { ChaveConfiguracao } from '@/storage/chaves'
+import { AlteracaoRecusada } from './envio'
 
 // What the purchase and count home screens share: the tabs, the refreshes and the send toast.
 
@@ -18,7 +19,8 @@ export interface AvisoEnvio {
 /**
  * The toast after "Enviar Pendentes": the number that left the device (pending before minus
  * pending after the refresh). With `nenhumaEnviada`, records pending of which none went give
- * that warning, with the sending's failure, instead of a success for zero.
+ * that warning, with the sending's failure, instead of a success for zero. An edit the server
+ * refused comes first: its warning names the record.
  */
 export function avisoDoEnvio(
   antes: number,
@@ -27,6 +29,7 @@ export function avisoDoEnvio(
   falhaEnvio: unknown,
   nenhumaEnviada?: string,
 ): AvisoEnvio {
+  if (falhaEnvio instanceof AlteracaoRecusada) return { tipo: 'warning', texto: falhaEnvio.message }
   if (origem === 'local') return { tipo: 'warning', texto: 'Sem conexão. Exibindo suas últimas compras.' }
   const enviadas = Math.max(0, antes - depois)
   if (nenhumaEnviada && enviadas === 0 && antes > 0) {

@@ -1,15 +1,23 @@
-import type { DeviceInfo, DeviceInfoService } from '../types'
+import type { DeviceInfo, DeviceInfoService, GuardaDuravel } from '../types'
 import { gerarId } from '../gerarId'
-import { emPromessa } from './promessa'
 
 export const CHAVE_DISPOSITIVO = 'dispositivoId'
 
-function identificador(): string {
-  const salvo = localStorage.getItem(CHAVE_DISPOSITIVO)
-  if (salvo) return salvo
-  const novo = gerarId()
-  localStorage.setItem(CHAVE_DISPOSITIVO, novo)
-  return novo
+/**
+ * The identifier kept in `guarda` (durable at once) and in localStorage; a new one is made only
+ * when neither holds one, and is durable before it is handed out.
+ */
+async function identificador(guarda?: GuardaDuravel): Promise<string> {
+  const local = localStorage.getItem(CHAVE_DISPOSITIVO)
+  const duravel = guarda ? await guarda.ler(CHAVE_DISPOSITIVO) : undefined
+  if (duravel) {
+    if (local !== duravel) localStorage.setItem(CHAVE_DISPOSITIVO, duravel)
+    return duravel
+  }
+  const id = local || gerarId()
+  await guarda?.gravar(CHAVE_DISPOSITIVO, id)
+  if (!local) localStorage.setItem(CHAVE_DISPOSITIVO, id)
+  return id
 }
 
 const SISTEMAS: [RegExp, string][] = [
@@ -29,15 +37,25 @@ export function sistemaDoAgente(agente: string): { operatingSystem: string; osVe
   return { operatingSystem: 'unknown', osVersion: '' }
 }
 
-export function criarDeviceInfoWeb(): DeviceInfoService {
+export function criarDeviceInfoWeb(guarda?: GuardaDuravel): DeviceInfoService {
+  // Read once per start, so concurrent first calls agree and later ones cost nothing.
+  let lido: Promise<string> | null = null
+  const getIdentifier = () => {
+    lido ??= identificador(guarda).catch((erro: unknown) => {
+      lido = null
+      throw erro
+    })
+    return lido
+  }
   return {
-    getIdentifier: () => emPromessa(identificador),
-    getInfo: () =>
-      emPromessa<DeviceInfo>(() => ({
-        identifier: identificador(),
-        model: navigator.platform || 'web',
-        platform: 'web',
-        ...sistemaDoAgente(navigator.userAgent),
-      })),
+    getIdentifier,
+    // The model is wanted at once (the scan screen's camera button): the database is read
+    // only when localStorage holds no identifier, and the first getIdentifier syncs the two.
+    getInfo: async (): Promise<DeviceInfo> => ({
+      identifier: localStorage.getItem(CHAVE_DISPOSITIVO) ?? (await getIdentifier()),
+      model: navigator.platform || 'web',
+      platform: 'web',
+      ...sistemaDoAgente(navigator.userAgent),
+    }),
   }
 }

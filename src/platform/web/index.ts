@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../types'
+import type { GuardaDuravel, PlatformServices } from '../types'
 import { criarSessionSettingsWeb } from './sessionSettings'
 import { criarNetworkWeb } from './network'
 import { criarAppStateWeb } from './appState'
@@ -15,14 +15,15 @@ import {
 } from './semSuporte'
 import { criarScanFeedbackWeb } from './scanFeedback'
 
-export function criarPlataformaWeb(): PlatformServices {
+/** The browser's services; with `guarda`, the device id and the session are durable at once. */
+export function criarPlataformaWeb(guarda?: GuardaDuravel): PlatformServices {
   return {
     isNative: false,
-    sessionSettings: criarSessionSettingsWeb(),
+    sessionSettings: criarSessionSettingsWeb(localStorage, guarda),
     network: criarNetworkWeb(),
     appState: criarAppStateWeb(),
     appInfo: appInfoWeb,
-    deviceInfo: criarDeviceInfoWeb(),
+    deviceInfo: criarDeviceInfoWeb(guarda),
     deviceName: deviceNameWeb,
     statusBar: statusBarWeb,
     barcodeScanner: criarBarcodeScannerWeb(),
