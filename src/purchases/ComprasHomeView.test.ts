@@ -8,7 +8,7 @@ import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasHomeView from './ComprasHomeView.vue'
-import { carregarCompraAberta } from './compraRepository'
+import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
 import type { Compra, CompraServidor } from './tipos'
 import { primeiros } from '@/test/lista'
@@ -358,16 +358,68 @@ describe('ComprasHomeView: action dialog', () => {
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
   })
 
-  it('"Excluir" removes the card, the record and the pending count at once', async () => {
-    await guardar(pendente('a'), pendente('bb'))
+  it('"Excluir" asks first, naming the purchase and its lines: "Cancelar" keeps it, "Excluir" removes it', async () => {
+    const linhas = [1, 2, 3].map((n) => ({ codigo_barras: String(n), quantidade: n }))
+    await guardar(pendente('a', { codigo: 'P-77', itens: linhas }), pendente('bb'))
     const { wrapper } = await abrir()
     await aba(wrapper, 'Minhas Compras')
     await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    const pergunta = wrapper.get('[role="dialog"][aria-label="Excluir compra?"]')
+    expect(pergunta.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'A compra #P-77 com 3 itens será excluída deste aparelho.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(cartoes(wrapper)).toHaveLength(2)
+    expect((await (await abrirBanco()).getAllKeys('compras')).sort()).toEqual(['a', 'bb'])
+
+    // the background closes the question too, and keeps the purchase
+    await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    await wrapper.get('[data-testid="fundo-dialogo"]').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(cartoes(wrapper)).toHaveLength(2)
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    expect(await (await abrirBanco()).count('compras')).toBe(2)
     await pressionar(wrapper, 'Excluir')
     expect(cartoes(wrapper)).toHaveLength(1)
-    expect(wrapper.text()).not.toContain('O que deseja fazer?')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
     expect((await (await abrirBanco()).getAllKeys('compras')).sort()).toEqual(['bb'])
+  })
+
+  it('"Editar" over a draft with lines asks; "Cancelar" keeps every line, "Continuar" replaces them', async () => {
+    const emAndamento = [1, 2].map((n) => ({ codigo_barras: `9${n}`, quantidade: n }))
+    await salvarCompraAberta({ filial: '0101', tipo: '13', itens: emAndamento })
+    await guardar(pendente('edit1'))
+    const { wrapper, router } = await abrir()
+    await aba(wrapper, 'Minhas Compras')
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Editar')
+    const pergunta = wrapper.get('[role="dialog"][aria-label="Editar compra?"]')
+    expect(pergunta.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'Existe uma compra em andamento com 2 itens. Se continuar, ela será descartada.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/compras-home')
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toMatchObject({
+      tipo: '13',
+      itens: emAndamento,
+    })
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Editar')
+    await pressionar(wrapper, 'Continuar')
+    await ate(() => expect(router.currentRoute.value.path).toBe('/compras-pedido'))
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toMatchObject({
+      idOriginal: 'edit1',
+      tipo: '14',
+      itens: pendente('edit1').itens,
+    })
   })
 
   it('"Editar" turns the purchase into the open draft and opens the editor', async () => {
