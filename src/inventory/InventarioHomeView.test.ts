@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HistoryState } from 'vue-router'
+import { aberturaMinhas } from '@/core/registros/telaInicial'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -60,7 +62,7 @@ afterEach(() => vi.restoreAllMocks())
 
 const abrirTela = abridorDeTelas()
 
-async function abrir(): Promise<TelaAberta> {
+async function abrir(historia?: HistoryState): Promise<TelaAberta> {
   const atualiza = (await listarContagensFilial('0101')).length === 0
   let escondeu = false
   const parar = useLoadingStore().$onAction(({ name, after }) =>
@@ -68,6 +70,7 @@ async function abrir(): Promise<TelaAberta> {
   )
   const tela = await abrirTela(InventarioHomeView, '/inventario/home', {
     outras: ['/inventario/contagem', '/notificacoes', '/perfil'],
+    estado: historia,
   })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
@@ -141,6 +144,24 @@ describe('InventarioHomeView: opening', () => {
     const segunda = await abrir()
     expect(estado.caminhos).toEqual([])
     expect(codigos(segunda.wrapper)).toEqual(['#K3', '#K1'])
+  })
+})
+
+describe('InventarioHomeView: opening after "Finalizar"', () => {
+  const tabSelecionada = (w: VueWrapper) => w.get('[role="tab"][aria-selected="true"]').text()
+
+  it('opens on "Minhas Contagens", where the finished count is listed; an ordinary visit on the branch tab', async () => {
+    await salvarContagensFilial([daFilial('k1', { usuario: 'bia', status: 'S' })], '0101')
+    await guardar(contagem('nova1'))
+    const depois = await abrir(aberturaMinhas())
+    expect(tabSelecionada(depois.wrapper)).toBe('Minhas Contagens')
+    expect(cartoes(depois.wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#nova1')])
+    expect(botao(depois.wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
+    depois.wrapper.unmount()
+
+    const visita = await abrir()
+    expect(tabSelecionada(visita.wrapper)).toBe('Contagens Filial')
+    expect(cartoes(visita.wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#K1')])
   })
 })
 

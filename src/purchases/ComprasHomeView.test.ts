@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HistoryState } from 'vue-router'
+import { aberturaMinhas } from '@/core/registros/telaInicial'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -63,7 +65,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-async function abrir(): Promise<TelaAberta> {
+async function abrir(historia?: HistoryState): Promise<TelaAberta> {
   // With an empty cache the opening refreshes under the overlay: wait for it to end.
   const atualiza = (await listarComprasFilial('0101')).length === 0
   let escondeu = false
@@ -72,6 +74,7 @@ async function abrir(): Promise<TelaAberta> {
   )
   const tela = await abrirTela(ComprasHomeView, '/compras-home', {
     outras: ['/compras-pedido', '/produtos', '/notificacoes', '/perfil'],
+    estado: historia,
   })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
@@ -148,6 +151,46 @@ describe('ComprasHomeView: opening', () => {
     expect(wrapper.findAll('.chip').map((c) => c.text())).toEqual(['Troca', 'Quebra', 'Outros'])
     expect(wrapper.text()).not.toContain('Atualizado em')
     expect(wrapper.text()).toContain('Pedido gerado')
+  })
+})
+
+describe('ComprasHomeView: opening after "Finalizar"', () => {
+  const tabSelecionada = (w: VueWrapper) => w.get('[role="tab"][aria-selected="true"]').text()
+  const chipMarcado = (w: VueWrapper) => w.get('.chip[aria-pressed="true"]').text()
+
+  it.each([
+    ['13', 'Quebra', 'q1'],
+    ['14', 'Troca', 't1'],
+    ['15', 'Outros', 'o1'],
+  ])(
+    'a finished sector-%s purchase opens "Minhas Compras" on "%s", where it is listed',
+    async (tipo, chip, id) => {
+      await salvarComprasFilial(
+        [{ codigo: 'C1', data: '20250305', status: 'N', tipo: '14', usuario: 'bia' }],
+        '0101',
+      )
+      await guardar(
+        pendente('q1', { tipo: '13' }),
+        pendente('t1', { tipo: '14' }),
+        pendente('o1', { tipo: '15' }),
+      )
+      const { wrapper } = await abrir(aberturaMinhas(tipo))
+      expect(tabSelecionada(wrapper)).toBe('Minhas Compras')
+      expect(chipMarcado(wrapper)).toBe(chip)
+      expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining(`#${id}`)])
+      expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (3)')
+    },
+  )
+
+  it('an ordinary visit opens on the branch tab', async () => {
+    await salvarComprasFilial(
+      [{ codigo: 'C1', data: '20250305', status: 'N', tipo: '14', usuario: 'bia' }],
+      '0101',
+    )
+    await guardar(pendente('q1', { tipo: '13' }))
+    const { wrapper } = await abrir({ aba: 'filial' })
+    expect(tabSelecionada(wrapper)).toBe('Compras Filial')
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#C1')])
   })
 })
 
