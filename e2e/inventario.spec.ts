@@ -283,7 +283,10 @@ test('"Editar" replaces a new count in the draft and keeps the id; "Excluir" rem
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (1)' })).toBeVisible()
   await cartoes(page).first().click()
   await page.getByRole('button', { name: 'Excluir' }).click()
-  await page.getByRole('dialog', { name: 'Excluir contagem?' }).getByRole('button', { name: 'Excluir' }).click()
+  await page
+    .getByRole('dialog', { name: 'Excluir contagem?' })
+    .getByRole('button', { name: 'Excluir' })
+    .click()
   await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()
   await expect(page.getByText('Nenhuma compra encontrada')).toBeVisible()
