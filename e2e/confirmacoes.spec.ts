@@ -84,6 +84,7 @@ test('after "Finalizar" the purchase is listed at once; "Excluir" asks, and "Sai
   await page.getByRole('button', { name: 'Selecionar Módulo' }).click()
   await page.getByRole('button', { name: 'Sair' }).click()
   await expect(saida.getByTestId('pendencias-saida')).toHaveText('1 compra pendente')
+  await page.screenshot({ path: 'screenshots/login-sair-pendentes.png' })
   await saida.getByRole('button', { name: 'Sair' }).click()
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible()
   expect(await pendentes(page)).toHaveLength(1)
