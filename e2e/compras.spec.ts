@@ -264,6 +264,7 @@ test('a transfer goes out with the two-character destination; editing keeps the 
   await minhasCompras(page, 'Quebra')
   await cartoes(page).first().click()
   await page.getByRole('button', { name: 'Excluir' }).click()
+  await page.getByRole('dialog', { name: 'Excluir compra?' }).getByRole('button', { name: 'Excluir' }).click()
   await expect(cartoes(page)).toHaveCount(0)
   await expect(page.getByText('Nenhuma compra encontrada')).toBeVisible()
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()

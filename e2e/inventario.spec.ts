@@ -261,6 +261,10 @@ test('"Editar" replaces a new count in the draft and keeps the id; "Excluir" rem
   await cartoes(page).first().click()
   await expect(page.getByText('O que deseja fazer?')).toBeVisible()
   await page.getByRole('button', { name: 'Editar' }).click()
+  // the unfinished count holds a line: replacing it is asked first
+  const descarte = page.getByRole('dialog', { name: 'Editar contagem?' })
+  await expect(descarte).toContainText('Existe uma contagem em andamento com 1 item.')
+  await descarte.getByRole('button', { name: 'Continuar' }).click()
   await expect(page).toHaveURL(/\/inventario\/contagem\?modo=editar&id=.+&aba=minhas$/)
   await expect(linhas(page)).toHaveCount(1)
   await expect(linhas(page).first()).toContainText(primeiro.codigo_barras)
@@ -279,7 +283,11 @@ test('"Editar" replaces a new count in the draft and keeps the id; "Excluir" rem
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (1)' })).toBeVisible()
   await cartoes(page).first().click()
   await page.getByRole('button', { name: 'Excluir' }).click()
-  await expect(page.getByText('O que deseja fazer?')).toBeHidden()
+  await page
+    .getByRole('dialog', { name: 'Excluir contagem?' })
+    .getByRole('button', { name: 'Excluir' })
+    .click()
+  await expect(page.getByRole('dialog')).toHaveCount(0)
   await expect(page.getByRole('button', { name: 'Enviar Pendentes (0)' })).toBeVisible()
   await expect(page.getByText('Nenhuma compra encontrada')).toBeVisible()
   expect(await pendentesNoAparelho(page)).toEqual([])

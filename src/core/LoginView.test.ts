@@ -8,7 +8,8 @@ import LoginView from './LoginView.vue'
 import { useAuthStore } from './stores/auth'
 import { useLoadingStore } from './stores/loading'
 import { useNotificationStore } from './stores/notification'
-import { fecharBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { abrirBanco, fecharBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { compra, guardarPesquisas, pesquisa } from '@/test/registros'
 import { reiniciarLogParaTestes } from '@/server/appLogService'
 import { plataforma } from '@/platform'
 import { corpoJson, servidorHttp } from '@/test/http'
@@ -363,7 +364,11 @@ describe('LoginView context choice', () => {
     const { wrapper } = await montarComSessao()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await botao(wrapper, 'Sair').trigger('click')
+    // nothing unsent on the device: no question, the pause starts once that is known
+    // (the count reads the database, whose events are not faked; the pause's timer is)
+    for (let i = 0; i < 200 && !useLoadingStore().visible; i++) await new Promise((r) => setImmediate(r))
     expect(useLoadingStore().$state).toEqual({ visible: true, message: 'Encerrando sessão...' })
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(699)
     expect(useAuthStore().token).toBe(TOKEN)
     await vi.advanceTimersByTimeAsync(1)
@@ -384,6 +389,46 @@ describe('LoginView context choice', () => {
         expect.objectContaining({ metodo: 'POST', autorizacao: `Bearer ${TOKEN}` }),
       ]),
     )
+  })
+
+  it('"Sair" with unsent work names it and asks; "Cancelar" keeps the session, "Sair" ends it', async () => {
+    const db = await abrirBanco()
+    await db.put('compras', compra('c1', { usuario: 'compras' }))
+    await guardarPesquisas(
+      pesquisa('p1', { status: 'ABERTA', itens: [pesquisa('x').itens[0]!, pesquisa('y').itens[0]!] }),
+    )
+    await comSessao(['0101'], ['compra'])
+    const { wrapper } = await montarComSessao()
+    await botao(wrapper, 'Sair').trigger('click')
+    const pergunta = await vi.waitFor(() => wrapper.get('[role="dialog"][aria-label="Sair?"]'))
+    expect(
+      pergunta
+        .get('[data-testid="pendencias-saida"]')
+        .findAll('li')
+        .map((l) => l.text()),
+    ).toEqual(['1 compra pendente', '1 pesquisa em andamento com 2 itens'])
+    expect(useLoadingStore().visible).toBe(false)
+
+    await botao(wrapper, 'Cancelar').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(useAuthStore().token).toBe(TOKEN)
+    expect(await plataforma().sessionSettings.get('token')).toBe(TOKEN)
+    expect(botao(wrapper, 'Continuar').exists()).toBe(true)
+    expect(monitor.parar).not.toHaveBeenCalled()
+    expect(pedidos.filter((p) => p.caminho === '/logout')).toEqual([])
+
+    await botao(wrapper, 'Sair').trigger('click')
+    const denovo = await vi.waitFor(() => wrapper.get('[role="dialog"][aria-label="Sair?"]'))
+    await denovo
+      .findAll('button')
+      .find((b) => b.text() === 'Sair')!
+      .trigger('click')
+    await vi.waitFor(() => expect(botao(wrapper, 'Entrar').exists()).toBe(true), { timeout: 3000 })
+    expect(useAuthStore().token).toBeNull()
+    // the records stay for the next login
+    expect(await db.count('compras')).toBe(1)
+    expect(await db.count('pesquisas')).toBe(1)
   })
 
   it('"Sair" with the server unreachable still ends the session on the device', async () => {

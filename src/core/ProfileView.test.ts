@@ -16,6 +16,13 @@ import { plataforma, substituirServicos } from '@/platform'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { CHAVES } from '@/storage/chaves'
 import { primeiros } from '@/test/lista'
+import { compra } from '@/test/registros'
+import type { Compra } from '@/purchases/tipos'
+
+async function guardar(...compras: Compra[]): Promise<void> {
+  const db = await abrirBanco()
+  for (const c of compras) await db.put('compras', c)
+}
 
 const monitor = vi.hoisted(() => ({ parar: vi.fn() }))
 vi.mock('@/purchases/monitorService', () => ({ pararMonitoramento: monitor.parar }))
@@ -157,6 +164,34 @@ describe('ProfileView', () => {
     expect(monitor.parar).not.toHaveBeenCalled()
   })
 
+  it('"Sair" with two pending purchases names them; "Cancelar" and the background keep the session', async () => {
+    await guardar(compra('c1'), compra('c2', { filial: '0102' }))
+    const { wrapper, router } = await abrir('compra')
+    const sair = () => wrapper.findAll('button.app-button').find((b) => b.text() === 'Sair')!
+    await sair().trigger('click')
+    const pergunta = await vi.waitFor(() => wrapper.get('[role="dialog"][aria-label="Sair?"]'))
+    expect(pergunta.text()).toContain('Este aparelho guarda trabalho ainda não enviado:')
+    expect(pergunta.get('[data-testid="pendencias-saida"]').text()).toBe('2 compras pendentes')
+
+    await pergunta
+      .findAll('button')
+      .find((b) => b.text() === 'Cancelar')!
+      .trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/perfil')
+    expect(useAuthStore().token).toBe('t')
+    expect(monitor.parar).not.toHaveBeenCalled()
+
+    await sair().trigger('click')
+    await vi.waitFor(() => wrapper.get('[data-testid="fundo-dialogo"]'))
+    await wrapper.get('[data-testid="fundo-dialogo"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(useAuthStore().token).toBe('t')
+    expect(await (await abrirBanco()).count('compras')).toBe(2)
+  })
+
   it('"Sair" ends the session and the monitor, empties the count on screen and keeps its draft', async () => {
     fixarDispositivo('coletor-1')
     await salvarInventarioAberto({
@@ -172,6 +207,13 @@ describe('ProfileView', () => {
     const [, sair] = primeiros(wrapper.findAll('button.app-button'), 2)
     expect(sair.text()).toBe('Sair')
     await sair.trigger('click')
+    // the draft holds a line: the question comes first, and its "Sair" goes on
+    const pergunta = await vi.waitFor(() => wrapper.get('[role="dialog"][aria-label="Sair?"]'))
+    expect(pergunta.get('[data-testid="pendencias-saida"]').text()).toBe('1 contagem em andamento com 1 item')
+    await pergunta
+      .findAll('button')
+      .find((b) => b.text() === 'Sair')!
+      .trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
 
     expect(useAuthStore().$state).toMatchObject({ token: null, user: null, filial: null, modulo: null })

@@ -27,6 +27,14 @@ export interface DestinoItens {
   carregarSeVazio(): Promise<void>
 }
 
+/** Work of a module that has not reached the server, as "Sair" names it. */
+export interface Pendencia {
+  quantidade: number
+  nome: readonly [singular: string, plural: string]
+  /** Lines held by these records, for drafts. */
+  itens?: number
+}
+
 /**
  * What a module plugs into the core: its screens and what it does when a session starts, comes
  * back to the foreground or ends. The core never imports a module; the app's entry registers them.
@@ -43,6 +51,8 @@ export interface ModuloApp {
   aoVoltar?(contexto: ContextoSessao): Promise<void>
   /** Logout: what the module keeps for the session on this device goes. */
   aoSair?(): void | Promise<void>
+  /** Before logout: what of the user's work this device holds unsent (pending records, drafts with lines). */
+  pendentes?(usuario: string): Promise<readonly Pendencia[]>
 }
 
 const registrados: ModuloApp[] = []
@@ -80,4 +90,10 @@ export function voltarAosModulos(contexto: ContextoSessao): Promise<void> {
 
 export function sairDosModulos(): Promise<void> {
   return emCadaModulo((m) => m.aoSair?.())
+}
+
+/** Every module's unsent work of the user, in the modules' order, leaving out what counts none. */
+export async function pendenciasDosModulos(usuario: string): Promise<Pendencia[]> {
+  const listas = await Promise.all(registrados.map(async (m) => (await m.pendentes?.(usuario)) ?? []))
+  return listas.flat().filter((p) => p.quantidade > 0)
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HistoryState } from 'vue-router'
+import { aberturaMinhas } from '@/core/registros/telaInicial'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -60,7 +62,7 @@ afterEach(() => vi.restoreAllMocks())
 
 const abrirTela = abridorDeTelas()
 
-async function abrir(): Promise<TelaAberta> {
+async function abrir(historia?: HistoryState): Promise<TelaAberta> {
   const atualiza = (await listarContagensFilial('0101')).length === 0
   let escondeu = false
   const parar = useLoadingStore().$onAction(({ name, after }) =>
@@ -68,6 +70,7 @@ async function abrir(): Promise<TelaAberta> {
   )
   const tela = await abrirTela(InventarioHomeView, '/inventario/home', {
     outras: ['/inventario/contagem', '/notificacoes', '/perfil'],
+    estado: historia,
   })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
@@ -141,6 +144,24 @@ describe('InventarioHomeView: opening', () => {
     const segunda = await abrir()
     expect(estado.caminhos).toEqual([])
     expect(codigos(segunda.wrapper)).toEqual(['#K3', '#K1'])
+  })
+})
+
+describe('InventarioHomeView: opening after "Finalizar"', () => {
+  const tabSelecionada = (w: VueWrapper) => w.get('[role="tab"][aria-selected="true"]').text()
+
+  it('opens on "Minhas Contagens", where the finished count is listed; an ordinary visit on the branch tab', async () => {
+    await salvarContagensFilial([daFilial('k1', { usuario: 'bia', status: 'S' })], '0101')
+    await guardar(contagem('nova1'))
+    const depois = await abrir(aberturaMinhas())
+    expect(tabSelecionada(depois.wrapper)).toBe('Minhas Contagens')
+    expect(cartoes(depois.wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#nova1')])
+    expect(botao(depois.wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
+    depois.wrapper.unmount()
+
+    const visita = await abrir()
+    expect(tabSelecionada(visita.wrapper)).toBe('Contagens Filial')
+    expect(cartoes(visita.wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#K1')])
   })
 })
 
@@ -277,8 +298,9 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
     expect(router.currentRoute.value.fullPath).toBe('/inventario/contagem?modo=visualizar&id=k1&aba=minhas')
   })
 
-  it('"Excluir" deletes a pending count and the number drops; "Cancelar" closes', async () => {
-    await guardar(contagem('a'), contagem('b'))
+  it('"Excluir" asks first, naming the count and its lines: "Cancelar" keeps it, "Excluir" deletes it', async () => {
+    const duas = [1, 2].map((n) => ({ codigo_barras: String(n), descricao: 'Arroz', quantidade: n }))
+    await guardar(contagem('a', { pedido_compra: 'K-9', itens: duas }), contagem('b'))
     const { wrapper } = await abrir()
     await pressionar(wrapper, 'Minhas Contagens')
     await cartoes(wrapper)[0]!.trigger('click')
@@ -288,9 +310,21 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
 
     await cartoes(wrapper)[0]!.trigger('click')
     await pressionar(wrapper, 'Excluir')
-    expect(wrapper.text()).not.toContain('O que deseja fazer?')
+    const pergunta = wrapper.get('[role="dialog"][aria-label="Excluir contagem?"]')
+    expect(pergunta.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'A contagem #K-9 com 2 itens será excluída deste aparelho.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(await (await abrirBanco()).count('inventario')).toBe(2)
+    expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (2)')
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Excluir')
+    await pressionar(wrapper, 'Excluir')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
-    expect((await (await abrirBanco()).getAll('inventario')).map((c) => c.id)).toHaveLength(1)
+    expect((await (await abrirBanco()).getAll('inventario')).map((c) => c.id)).toEqual(['b'])
   })
 
   it('"Editar" replaces an unfinished new count in the draft with the pending one and opens the editor', async () => {
@@ -304,6 +338,19 @@ describe('InventarioHomeView: card taps and the action dialog', () => {
     await pressionar(wrapper, 'Minhas Contagens')
     await cartoes(wrapper)[0]!.trigger('click')
     await pressionar(wrapper, 'Editar')
+    // the draft holds a line: the operator is asked, and "Cancelar" keeps it
+    expect(wrapper.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'Existe uma contagem em andamento com 1 item. Se continuar, ela será descartada.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(router.currentRoute.value.path).toBe('/inventario/home')
+    expect((await carregarInventarioAberto('0101', 'ana'))?.itens).toEqual([
+      { codigo_barras: '1', quantidade: 9 },
+    ])
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Editar')
+    await pressionar(wrapper, 'Continuar')
     await ate(() =>
       expect(router.currentRoute.value.fullPath).toBe('/inventario/contagem?modo=editar&id=a&aba=minhas'),
     )

@@ -1,4 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
+import { pendenciasInventario } from './pendencias'
 import { copia } from '@/core/registros/copia'
 import { carregarRascunhoInventario, salvarRascunhoInventario } from './editorInventario'
 import { useInventarioStore } from './inventarioStore'
@@ -39,4 +40,5 @@ export const moduloInventario: ModuloApp = {
   aplicarRetornoErp: atualizarInventarioLocal,
   // The count on screen belongs to the session that made it.
   aoSair: () => useInventarioStore().limpar(),
+  pendentes: pendenciasInventario,
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { HistoryState } from 'vue-router'
+import { aberturaMinhas } from '@/core/registros/telaInicial'
 import { http, HttpResponse } from 'msw'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
@@ -8,7 +10,7 @@ import { servidorHttp } from '@/test/http'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { abridorDeTelas, ate, type TelaAberta } from '@/test/tela'
 import ComprasHomeView from './ComprasHomeView.vue'
-import { carregarCompraAberta } from './compraRepository'
+import { carregarCompraAberta, salvarCompraAberta } from './compraRepository'
 import { listarComprasFilial, salvarComprasFilial } from './compraLocalService'
 import type { Compra, CompraServidor } from './tipos'
 import { primeiros } from '@/test/lista'
@@ -63,7 +65,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-async function abrir(): Promise<TelaAberta> {
+async function abrir(historia?: HistoryState): Promise<TelaAberta> {
   // With an empty cache the opening refreshes under the overlay: wait for it to end.
   const atualiza = (await listarComprasFilial('0101')).length === 0
   let escondeu = false
@@ -72,6 +74,7 @@ async function abrir(): Promise<TelaAberta> {
   )
   const tela = await abrirTela(ComprasHomeView, '/compras-home', {
     outras: ['/compras-pedido', '/produtos', '/notificacoes', '/perfil'],
+    estado: historia,
   })
   await ate(() => expect(escondeu || !atualiza).toBe(true))
   parar()
@@ -148,6 +151,46 @@ describe('ComprasHomeView: opening', () => {
     expect(wrapper.findAll('.chip').map((c) => c.text())).toEqual(['Troca', 'Quebra', 'Outros'])
     expect(wrapper.text()).not.toContain('Atualizado em')
     expect(wrapper.text()).toContain('Pedido gerado')
+  })
+})
+
+describe('ComprasHomeView: opening after "Finalizar"', () => {
+  const tabSelecionada = (w: VueWrapper) => w.get('[role="tab"][aria-selected="true"]').text()
+  const chipMarcado = (w: VueWrapper) => w.get('.chip[aria-pressed="true"]').text()
+
+  it.each([
+    ['13', 'Quebra', 'q1'],
+    ['14', 'Troca', 't1'],
+    ['15', 'Outros', 'o1'],
+  ])(
+    'a finished sector-%s purchase opens "Minhas Compras" on "%s", where it is listed',
+    async (tipo, chip, id) => {
+      await salvarComprasFilial(
+        [{ codigo: 'C1', data: '20250305', status: 'N', tipo: '14', usuario: 'bia' }],
+        '0101',
+      )
+      await guardar(
+        pendente('q1', { tipo: '13' }),
+        pendente('t1', { tipo: '14' }),
+        pendente('o1', { tipo: '15' }),
+      )
+      const { wrapper } = await abrir(aberturaMinhas(tipo))
+      expect(tabSelecionada(wrapper)).toBe('Minhas Compras')
+      expect(chipMarcado(wrapper)).toBe(chip)
+      expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining(`#${id}`)])
+      expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (3)')
+    },
+  )
+
+  it('an ordinary visit opens on the branch tab', async () => {
+    await salvarComprasFilial(
+      [{ codigo: 'C1', data: '20250305', status: 'N', tipo: '14', usuario: 'bia' }],
+      '0101',
+    )
+    await guardar(pendente('q1', { tipo: '13' }))
+    const { wrapper } = await abrir({ aba: 'filial' })
+    expect(tabSelecionada(wrapper)).toBe('Compras Filial')
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('#C1')])
   })
 })
 
@@ -358,16 +401,68 @@ describe('ComprasHomeView: action dialog', () => {
     expect(wrapper.text()).not.toContain('O que deseja fazer?')
   })
 
-  it('"Excluir" removes the card, the record and the pending count at once', async () => {
-    await guardar(pendente('a'), pendente('bb'))
+  it('"Excluir" asks first, naming the purchase and its lines: "Cancelar" keeps it, "Excluir" removes it', async () => {
+    const linhas = [1, 2, 3].map((n) => ({ codigo_barras: String(n), quantidade: n }))
+    await guardar(pendente('a', { codigo: 'P-77', itens: linhas }), pendente('bb'))
     const { wrapper } = await abrir()
     await aba(wrapper, 'Minhas Compras')
     await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    const pergunta = wrapper.get('[role="dialog"][aria-label="Excluir compra?"]')
+    expect(pergunta.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'A compra #P-77 com 3 itens será excluída deste aparelho.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(cartoes(wrapper)).toHaveLength(2)
+    expect((await (await abrirBanco()).getAllKeys('compras')).sort()).toEqual(['a', 'bb'])
+
+    // the background closes the question too, and keeps the purchase
+    await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    await wrapper.get('[data-testid="fundo-dialogo"]').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(cartoes(wrapper)).toHaveLength(2)
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await botao(wrapper, 'Excluir').trigger('click')
+    expect(await (await abrirBanco()).count('compras')).toBe(2)
     await pressionar(wrapper, 'Excluir')
     expect(cartoes(wrapper)).toHaveLength(1)
-    expect(wrapper.text()).not.toContain('O que deseja fazer?')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(botao(wrapper, 'Enviar Pendentes').text()).toBe('Enviar Pendentes (1)')
     expect((await (await abrirBanco()).getAllKeys('compras')).sort()).toEqual(['bb'])
+  })
+
+  it('"Editar" over a draft with lines asks; "Cancelar" keeps every line, "Continuar" replaces them', async () => {
+    const emAndamento = [1, 2].map((n) => ({ codigo_barras: `9${n}`, quantidade: n }))
+    await salvarCompraAberta({ filial: '0101', tipo: '13', itens: emAndamento })
+    await guardar(pendente('edit1'))
+    const { wrapper, router } = await abrir()
+    await aba(wrapper, 'Minhas Compras')
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Editar')
+    const pergunta = wrapper.get('[role="dialog"][aria-label="Editar compra?"]')
+    expect(pergunta.get('[data-testid="texto-confirmacao"]').text()).toBe(
+      'Existe uma compra em andamento com 2 itens. Se continuar, ela será descartada.',
+    )
+    await pressionar(wrapper, 'Cancelar')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/compras-home')
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toMatchObject({
+      tipo: '13',
+      itens: emAndamento,
+    })
+
+    await cartoes(wrapper)[0]!.trigger('click')
+    await pressionar(wrapper, 'Editar')
+    await pressionar(wrapper, 'Continuar')
+    await ate(() => expect(router.currentRoute.value.path).toBe('/compras-pedido'))
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toMatchObject({
+      idOriginal: 'edit1',
+      tipo: '14',
+      itens: pendente('edit1').itens,
+    })
   })
 
   it('"Editar" turns the purchase into the open draft and opens the editor', async () => {

@@ -62,12 +62,13 @@ export function statusCartao(r: RegistroCompra): string {
   return texto(r.importado) || texto(r.status) || 'PENDENTE'
 }
 
-function doChip(chip: Chip, r: RegistroCompra): boolean {
-  const tipo = texto(r.tipo)
-  if (chip === 'TROCA') return tipo === '14'
-  if (chip === 'QUEBRA') return tipo === '13'
-  return tipo !== '14' && tipo !== '13'
+/** The chip that shows the records of sector `tipo`. */
+export function chipDoTipo(tipo: unknown): Chip {
+  const t = texto(tipo)
+  return t === '14' ? 'TROCA' : t === '13' ? 'QUEBRA' : 'OUTROS'
 }
+
+const doChip = (chip: Chip, r: RegistroCompra) => chipDoTipo(r.tipo) === chip
 
 const codigoETipo = (r: RegistroCompra) => [texto(r.codigo), tipoCartao(r)]
 

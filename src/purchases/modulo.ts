@@ -1,4 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
+import { pendenciasCompras } from './pendencias'
 import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
@@ -36,4 +37,5 @@ export const moduloCompras: ModuloApp = {
   aoEntrar: ({ filial, modulo, usuario }) => iniciarMonitoramento(filial, modulo, usuario),
   aoVoltar: ({ filial, modulo, usuario }) => monitorarCompras(filial, modulo, usuario),
   aoSair: pararMonitoramento,
+  pendentes: pendenciasCompras,
 }

@@ -125,3 +125,15 @@ export async function excluirRascunhos(store: StoreRascunho, filial: string, usu
     }
   })
 }
+
+/** How many of the user's records, of any branch, are PENDENTE: read from the two indexes, no record loaded. */
+export async function contarPendentesDoUsuario(store: StoreRegistros, usuario: string): Promise<number> {
+  const tx = (await abrirBanco()).transaction(store)
+  const [pendentes, doUsuario] = await Promise.all([
+    tx.store.index('status').getAllKeys('PENDENTE'),
+    tx.store.index('usuario').getAllKeys(usuario),
+    tx.done,
+  ])
+  const dele = new Set(doUsuario)
+  return pendentes.filter((id) => dele.has(id)).length
+}

@@ -1,4 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
+import { pendenciasPesquisa } from './pendencias'
 
 const auth = { requiresAuth: true, modulos: ['pesquisa'] } as const
 
@@ -24,4 +25,5 @@ export const moduloPesquisa: ModuloApp = {
       component: () => import('./PesquisaRelaView.vue'),
     },
   ],
+  pendentes: pendenciasPesquisa,
 }

@@ -1,6 +1,12 @@
 import { afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import {
+  createMemoryHistory,
+  createRouter,
+  type HistoryState,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router'
 import { defineComponent, type Component } from 'vue'
 
 /** Waits until `verificar` passes, checking often. */
@@ -18,6 +24,8 @@ export interface OpcoesTela {
   nome?: string
   /** Other routes: a path shows nothing. */
   outras?: readonly (string | RouteRecordRaw)[]
+  /** State of the history entry the screen opens in. */
+  estado?: HistoryState
 }
 
 /**
@@ -31,7 +39,7 @@ export function abridorDeTelas(): (
 ) => Promise<TelaAberta> {
   const montadas: VueWrapper[] = []
   afterEach(() => montadas.splice(0).forEach((w) => w.vm.$.isUnmounted || w.unmount()))
-  return async (tela, endereco, { nome, outras = [] } = {}) => {
+  return async (tela, endereco, { nome, outras = [], estado } = {}) => {
     const path = endereco.split('?')[0]!
     const router = createRouter({
       history: createMemoryHistory(),
@@ -40,7 +48,8 @@ export function abridorDeTelas(): (
         ...outras.map((r) => (typeof r === 'string' ? { path: r, component: Vazia } : r)),
       ],
     })
-    await router.push(endereco)
+    const { path: caminho, query } = router.resolve(endereco)
+    await router.push(estado ? { path: caminho, query, state: estado } : endereco)
     const wrapper = mount(tela, { global: { plugins: [router] }, attachTo: document.body })
     montadas.push(wrapper)
     return { wrapper, router }

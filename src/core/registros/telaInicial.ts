@@ -11,6 +11,27 @@ export type Aba = 'filial' | 'minhas'
 /** `local`: the list shown comes from the device only; `fresh`: from the server. */
 export type Origem = 'local' | 'fresh'
 
+/**
+ * How a home screen opens when "Finalizar" sends it there: on "minhas", where the new record is
+ * listed, with the record's type. It rides in the history entry, so the address stays the home's.
+ */
+// A type, not an interface: a history entry's state takes only index-signature-like records.
+export type AberturaHome = {
+  aba: 'minhas'
+  tipo: string
+}
+
+export function aberturaMinhas(tipo?: unknown): AberturaHome {
+  return { aba: 'minhas', tipo: texto(tipo) }
+}
+
+/** The opening left in a history entry's state, or null for an ordinary visit. */
+export function lerAbertura(estado: unknown): AberturaHome | null {
+  if (typeof estado !== 'object' || estado === null) return null
+  const { aba, tipo } = estado as Record<string, unknown>
+  return aba === 'minhas' ? { aba, tipo: texto(tipo) } : null
+}
+
 export interface AvisoEnvio {
   tipo: 'success' | 'warning'
   texto: string

@@ -1,8 +1,16 @@
 import { computed, ref, type Ref } from 'vue'
+import { useRouter } from 'vue-router'
 import { useLoadingStore } from '@/core/stores/loading'
 import { useNotificationStore } from '@/core/stores/notification'
 import { getErrorMessage } from '@/server/api'
-import { contarPendentes, lerUltimaAtualizacao, type Aba, type AvisoEnvio, type Origem } from './telaInicial'
+import {
+  contarPendentes,
+  lerAbertura,
+  lerUltimaAtualizacao,
+  type Aba,
+  type AvisoEnvio,
+  type Origem,
+} from './telaInicial'
 import type { ChaveConfiguracao } from '@/storage/chaves'
 
 export interface ConfigTelaInicial<R> {
@@ -25,6 +33,7 @@ export interface ConfigTelaInicial<R> {
 export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(config: ConfigTelaInicial<R>) {
   const loading = useLoadingStore()
   const notification = useNotificationStore()
+  const abertura = lerAbertura(useRouter().options.history.state)
 
   const aba = ref<Aba>('filial')
   const listaFilial = ref([]) as Ref<R[]>
@@ -54,8 +63,13 @@ export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(con
     }
   }
 
-  /** Opening: the cached branch list; an empty one is fetched at once, without a toast for its outcome. */
+  /**
+   * Opening: the cached branch list; an empty one is fetched at once, without a toast for its
+   * outcome. After "Finalizar" the own tab comes first, where the new record is.
+   */
   async function abrir(): Promise<void> {
+    if (abertura)
+      await trocarAba('minhas').catch((erro: unknown) => notification.error(getErrorMessage(erro)))
     let mostrou = false
     try {
       listaFilial.value = await config.listarFilial()
@@ -115,6 +129,7 @@ export function useTelaInicial<R extends { id?: unknown; status?: unknown }>(con
   }
 
   return {
+    abertura,
     aba,
     listaFilial,
     listaMinhas,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useNotificationStore } from './notification'
+import { duracaoToast, useNotificationStore } from './notification'
 import AppNotification from '@/core/ui/AppNotification.vue'
 import { adicionarNotificacao, marcarTodasComoLidas } from '@/notifications/notificacaoService'
 
@@ -19,29 +19,65 @@ describe('notification store', () => {
     expect(n.$state).toMatchObject({ visible: true, type: tipo, message: mensagem })
   })
 
-  it('hides a toast 1000 ms after it was shown', () => {
+  // Lengths count the whole toast, its two-character prefix included.
+  it.each([
+    ['success', 30, 1000],
+    ['success', 200, 1000],
+    ['warning', 30, 4000],
+    ['error', 50, 4000],
+    // 4 s and 60 ms for each character past the 50th
+    ['warning', 100, 7000],
+    ['error', 1000, 12000],
+  ] as const)('a %s toast of %i characters stays %i ms, then goes', (tipo, tamanho, ms) => {
     vi.useFakeTimers()
     const n = useNotificationStore()
-    n.success('ok')
-    vi.advanceTimersByTime(999)
+    const texto = 'y'.repeat(tamanho - 2)
+    n[tipo](texto)
+    expect(duracaoToast(tipo, n.message)).toBe(ms)
+    vi.advanceTimersByTime(ms - 1)
     expect(n.visible).toBe(true)
     vi.advanceTimersByTime(1)
     expect(n.visible).toBe(false)
-    expect(n.message).toBe('✓ ok')
+    expect(n.message).toContain(texto)
   })
 
-  it('shows a second toast 500 ms later for about 500 ms only', () => {
+  it('the survey refusal warning stays longer than a short one', () => {
+    const curto = duracaoToast('warning', '⚠ Informe uma quantidade válida.')
+    const longo = duracaoToast(
+      'warning',
+      '⚠ 1 Pesquisa(s) Enviada(s); 1 recusada(s) pelo servidor, mantida(s) como pendente(s).',
+    )
+    expect(curto).toBe(4000)
+    expect(longo).toBeGreaterThan(curto)
+  })
+
+  it('a warning shown 500 ms after a success stays its own full time', () => {
     vi.useFakeTimers()
     const n = useNotificationStore()
     n.success('primeiro')
     vi.advanceTimersByTime(500)
-    n.error('segundo')
-    expect(n.$state).toMatchObject({ visible: true, type: 'error', message: '⚠ segundo' })
-    vi.advanceTimersByTime(499)
+    n.warning('segundo')
+    expect(n.$state).toMatchObject({ visible: true, type: 'warning', message: '⚠ segundo' })
+    // the success's timer ends here and must not take the warning with it
+    vi.advanceTimersByTime(3999)
     expect(n.visible).toBe(true)
     vi.advanceTimersByTime(1)
     expect(n.visible).toBe(false)
-    expect(n.message).toBe('⚠ segundo')
+  })
+
+  it('a success shown over a warning replaces it and goes after 1 s', () => {
+    vi.useFakeTimers()
+    const n = useNotificationStore()
+    n.warning('primeiro')
+    vi.advanceTimersByTime(500)
+    n.success('segundo')
+    expect(n.message).toBe('✓ segundo')
+    vi.advanceTimersByTime(1000)
+    expect(n.visible).toBe(false)
+    // the warning's later timer finds nothing of its own to hide
+    n.error('terceiro')
+    vi.advanceTimersByTime(2500)
+    expect(n.$state).toMatchObject({ visible: true, message: '⚠ terceiro' })
   })
 
   it('counts the unread notifications', async () => {
@@ -70,5 +106,29 @@ describe('AppNotification', () => {
     expect(toast.text()).toBe('⚠ Você está trabalhando offline')
     expect(toast.classes()).toContain('app-toast--warning')
     expect(wrapper.find('[role="status"]').attributes('aria-live')).toBe('polite')
+  })
+
+  it('a tap closes a warning at once and leaves the focus in the field being typed in', async () => {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const wrapper = mount(
+      {
+        components: { AppNotification },
+        template: '<div><input aria-label="Quantidade" /><AppNotification /></div>',
+      },
+      { global: { plugins: [pinia] }, attachTo: document.body },
+    )
+    const campo = wrapper.find('input').element
+    campo.focus()
+    useNotificationStore().warning('Informe uma quantidade válida.')
+    await wrapper.vm.$nextTick()
+    const toast = wrapper.find('.app-toast')
+    const pressionar = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    toast.element.dispatchEvent(pressionar)
+    expect(pressionar.defaultPrevented).toBe(true)
+    await toast.trigger('click')
+    expect(useNotificationStore().visible).toBe(false)
+    expect(document.activeElement).toBe(campo)
+    wrapper.unmount()
   })
 })
