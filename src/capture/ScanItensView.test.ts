@@ -16,7 +16,7 @@ import { entrarNaSessao } from '@/test/sessao'
 import { lerConfiguracao } from '@/storage/db'
 import RaizRotas from '@/test/RaizRotas.vue'
 import Vazia from '@/test/TelaVazia.vue'
-import { digitar, tecla } from '@/test/teclado'
+import { avancarRelogio, digitar, tecla } from '@/test/teclado'
 import ScanItensView from './ScanItensView.vue'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
@@ -755,7 +755,9 @@ describe('the line waiting on screen, at the next reading', () => {
     async (_caso, primeiro, digitado, proximo, linha, quantidadeProxima) => {
       const { wrapper } = await abrirPronta()
       await escanear(wrapper, primeiro)
-      if (digitado !== null) await digitar(digitado, 150, { enter: false })
+      // a person reads the screen, then types the quantity
+      avancarRelogio(1000)
+      if (digitado !== null) await digitar(digitado, 200, { enter: false })
       await escanear(wrapper, proximo)
       expect(useNotificationStore().message).toBe('✓ Item Adicionado')
       expect(useCompraStore().itens).toEqual([linha])

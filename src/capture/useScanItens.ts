@@ -147,6 +147,8 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     try {
       const texto = textoAparado()
       if (texto === null) return
+      // The next scan's keys that reach the box replace this code instead of joining it.
+      await focarDepois(foco.selecionarBusca)
       achou = false
       const lido = interpretarCodigoBarras(texto)
       const produto = await buscarProdutoPorCodigo(lido.codigo)

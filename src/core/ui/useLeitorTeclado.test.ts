@@ -45,10 +45,10 @@ afterEach(() => {
 describe('keyboard-wedge buffer', () => {
   it.each([
     ['EAN-13 at 5 ms a key', EAN, 5, ''],
-    ['8 characters at 30 ms a key', '12345678', 30, '1'],
+    ['8 characters at 50 ms a key', '12345678', 50, '1'],
     ['a code with letters', 'ABC-12345', 10, '0.413'],
     // a busy device stalls once in the middle of the code
-    ['a code with one 150 ms stall', EAN, [5, 5, 5, 5, 5, 150, 5, 5, 5, 5, 5, 5, 5], '2'],
+    ['a code with one 300 ms stall', EAN, [5, 5, 5, 5, 5, 300, 5, 5, 5, 5, 5, 5, 5], '2'],
   ])('%s is one code; the field gets %j back and never sees the Enter', async (_caso, texto, gap, antes) => {
     quantidade.value = antes
     quantidade.focus()
@@ -64,7 +64,7 @@ describe('keyboard-wedge buffer', () => {
     ['12 typed fast', '12', 20],
     ['7 characters at scanner speed', '7891234', 5],
     ['a person typing a long number', '123456789', 120],
-    ['a run at 40 ms a key', EAN, 40],
+    ['a run at 60 ms a key', EAN, 60],
   ])('%s is typing: the field keeps it and gets its Enter', async (_caso, texto, gap) => {
     caixa.focus()
     await digitar(texto, gap)
@@ -74,8 +74,8 @@ describe('keyboard-wedge buffer', () => {
   })
 
   it.each([
-    ['3, 150 ms before', '3', [150]],
-    ['12, the scan 60 ms after', '12', [180, 60]],
+    ['3, 200 ms before', '3', [200]],
+    ['12, the scan 200 ms after', '12', [180, 200]],
   ])("a quantity typed just before a scan (%s) stays the person's", async (_caso, digitado, gaps) => {
     quantidade.focus()
     await digitar(digitado, gaps, { enter: false })
@@ -85,9 +85,27 @@ describe('keyboard-wedge buffer', () => {
     expect(vistos.get(quantidade)).toBe(digitado)
   })
 
+  it('a quantity typed fast, a tap on a button, then a scan: the quantity stays, the code is whole', async () => {
+    quantidade.focus()
+    await digitar('1,5', 5, { enter: false })
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    caixa.focus()
+    await digitar(EAN, 5)
+    expect(lidos).toEqual([EAN])
+    expect([quantidade.value, caixa.value]).toEqual(['1,5', ''])
+  })
+
+  it("the first key of a code right after another code is that code's, even after a stall", async () => {
+    caixa.focus()
+    await digitar(EAN + OUTRO, [...Array<number>(13).fill(5), 300, ...Array<number>(12).fill(5)], {
+      antes: (i) => void (i === 13 && tecla('Enter')),
+    })
+    expect(lidos).toEqual([EAN, OUTRO])
+  })
+
   it('a pause before Enter makes the run typing', async () => {
     caixa.focus()
-    await digitar(EAN, 5, { antes: (i) => void (i === EAN.length && avancarRelogio(300)) })
+    await digitar(EAN, 5, { antes: (i) => void (i === EAN.length && avancarRelogio(500)) })
     expect(lidos).toEqual([])
     expect(caixa.value).toBe(EAN)
   })

@@ -3,9 +3,9 @@ import { callWithAsyncErrorHandling, ErrorCodes, getCurrentInstance, onBeforeUnm
 /** Fewest characters a hardware scanner's code has. */
 export const MINIMO_CARACTERES = 8
 /** Scanner speed: the typical (median) gap between its keys is at most this. */
-export const INTERVALO_LEITOR_MS = 30
+export const INTERVALO_LEITOR_MS = 50
 /** A longer pause between two keys (or before Enter) starts a new run. */
-export const PAUSA_MAXIMA_MS = 200
+export const PAUSA_MAXIMA_MS = 400
 
 /** Keys a scanner may send inside a code (letters) that neither add nor break a run. */
 const MODIFICADORES = new Set(['Shift', 'CapsLock'])
@@ -13,7 +13,7 @@ const MODIFICADORES = new Set(['Shift', 'CapsLock'])
 type Campo = HTMLInputElement | HTMLTextAreaElement
 
 /** A gap longer than this after a person's keys: the scanner's code starts after it. */
-export const PAUSA_PESSOA_MS = 50
+export const PAUSA_PESSOA_MS = 150
 
 /** One printable key of a run: when, into which field, and what that field held just before and after it. */
 interface Tecla {
@@ -65,9 +65,13 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
   let teclas: Tecla[] = []
   let engolirSoltura = false
 
+  /** When the last code ended: keys that follow it closely are the scanner's next code. */
+  let fimLeitura = Number.NEGATIVE_INFINITY
+
   /** Where the scanner's code starts: a person's keys just before it (a quantity typed) stay theirs. */
   function inicioDoCodigo(): number {
     let inicio = 0
+    if (teclas.length && teclas[0]!.tempo - fimLeitura <= PAUSA_MAXIMA_MS) return inicio
     for (;;) {
       const corte = teclas.findIndex((t, i) => i > inicio && t.tempo - teclas[i - 1]!.tempo > PAUSA_PESSOA_MS)
       if (corte < 0) return inicio
@@ -91,6 +95,7 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
     e.preventDefault()
     e.stopImmediatePropagation()
     engolirSoltura = true
+    fimLeitura = e.timeStamp
     // A field the page has rewritten since the run's last key there holds none of it any more.
     for (const [campo, marca] of camposTocados(corrida)) {
       if (!campo.isConnected || marca.depois === null || campo.value !== marca.depois) continue
@@ -126,13 +131,20 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
     e.stopImmediatePropagation()
   }
 
+  /** A touch or a click between keys ends the run: what came before it was typed, not scanned. */
+  function aoTocar(): void {
+    teclas = []
+  }
+
   documento.addEventListener('keydown', aoApertar, true)
   documento.addEventListener('input', aoEntrar, true)
   documento.addEventListener('keyup', aoSoltar, true)
+  documento.addEventListener('pointerdown', aoTocar, true)
   return () => {
     documento.removeEventListener('keydown', aoApertar, true)
     documento.removeEventListener('input', aoEntrar, true)
     documento.removeEventListener('keyup', aoSoltar, true)
+    documento.removeEventListener('pointerdown', aoTocar, true)
   }
 }
 
