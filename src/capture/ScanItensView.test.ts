@@ -792,6 +792,28 @@ describe('the line waiting on screen, at the next reading', () => {
     expect(campoQuantidade(wrapper).element.value).toBe('')
   })
 
+  it('a failed save of the waiting line keeps it on screen and in the store; the failure reaches the hook', async () => {
+    const falha = new Error('disco cheio')
+    const original = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')
+      ?.value as IDBDatabase['transaction']
+    const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (args[1] === 'readwrite' && [args[0]].flat().includes('compraAberta')) throw falha
+      return original.apply(this, args)
+    })
+    const { wrapper } = await abrirPronta()
+    await escanear(wrapper, ETIQUETA_PICANHA)
+    await escanear(wrapper, FEIJAO.codigo_barras)
+    await vi.waitFor(() => expect(errosTela).toEqual([falha]))
+    espiao.mockRestore()
+    expect(useCompraStore().itens).toEqual([{ ...PICANHA, quantidade: 0.413 }])
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Picanha Bovina')])
+    expect(campoQuantidade(wrapper).element.value).toBe('0.413')
+    expect(useNotificationStore().visible).toBe(false)
+  })
+
   it('a reading waits for a line still being saved, and keeps its own product', async () => {
     const { wrapper } = await abrirPronta()
     await ler(wrapper, ARROZ.codigo_barras)
