@@ -6,14 +6,13 @@ export const MINIMO_CARACTERES = 8
 export const INTERVALO_LEITOR_MS = 50
 /** A longer pause between two keys (or before Enter) starts a new run. */
 export const PAUSA_MAXIMA_MS = 400
+/** A gap longer than this after a person's keys: the scanner's code starts after it. */
+export const PAUSA_PESSOA_MS = 150
 
 /** Keys a scanner may send inside a code (letters) that neither add nor break a run. */
 const MODIFICADORES = new Set(['Shift', 'CapsLock'])
 
 type Campo = HTMLInputElement | HTMLTextAreaElement
-
-/** A gap longer than this after a person's keys: the scanner's code starts after it. */
-export const PAUSA_PESSOA_MS = 150
 
 /** One printable key of a run: when, into which field, and what that field held just before and after it. */
 interface Tecla {
@@ -58,8 +57,9 @@ function caractere(e: KeyboardEvent): boolean {
  * Keyboard-wedge buffer over a whole document: a run of at least 8 printable keys at scanner
  * speed ended by Enter is one code, whichever fields had the focus meanwhile (a person's keys just
  * before it stay theirs). Its characters are taken back out of those fields (each gets its value
- * from before the run, with an `input` event), its Enter never reaches the page, and `aoLer` receives the whole code. Times are the
- * events' own `timeStamp`, so a slow main thread does not stretch the gaps. Returns the uninstaller.
+ * from before the run, with an `input` event), its Enter never reaches the page, and `aoLer`
+ * receives the whole code. Times are the events' own `timeStamp` (when the key came, not when its
+ * handler ran), in the capture phase, before any field's own handler. Returns the uninstaller.
  */
 export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: string) => void): () => void {
   let teclas: Tecla[] = []
