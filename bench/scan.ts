@@ -41,7 +41,8 @@ async function instalarMarcas(page: Page): Promise<void> {
   await page.evaluate((seletor) => {
     const marcas: Marcas = { enter: 0, foco: 0 }
     ;(window as unknown as JanelaMedida).marcasScan = marcas
-    document.addEventListener(
+    // On the window, so the Enter is marked before the screen's scanner buffer takes it.
+    window.addEventListener(
       'keydown',
       (e) => {
         if (e.key === 'Enter' && (e.target as HTMLInputElement).type === 'search')

@@ -75,11 +75,11 @@ test('consecutive scans add lines to the purchase without a touch on the search 
   await expect(cartoes(page)).toHaveCount(1)
   await expect(quantidade(page)).toBeVisible()
 
-  // Clear: box empty, quantity 1 for the next product, focus back in the box.
+  // Clear: box empty, focus back in the box; the next product starts with no quantity.
   await page.getByRole('button', { name: 'Limpar' }).click()
   await expect(busca(page)).toBeFocused()
   await escanear(page, embalado.codigo_barras)
-  await expect(quantidade(page)).toHaveValue('1')
+  await expect(quantidade(page)).toHaveValue('')
 
   await page.getByRole('button', { name: 'Fechar' }).click()
   await expect(page).toHaveURL(/\/compras-pedido$/)

@@ -16,6 +16,7 @@ import { entrarNaSessao } from '@/test/sessao'
 import { lerConfiguracao } from '@/storage/db'
 import RaizRotas from '@/test/RaizRotas.vue'
 import Vazia from '@/test/TelaVazia.vue'
+import { avancarRelogio, digitar, tecla } from '@/test/teclado'
 import ScanItensView from './ScanItensView.vue'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
@@ -104,28 +105,10 @@ async function pesquisar(w: VueWrapper, texto: string) {
   await aguardar(w)
 }
 
-let relogio = 0
-
-/**
- * Types into the focused quantity field as a keyboard does, one key every `intervalo` ms
- * (a selected text is replaced), then Enter; `esperar` false leaves the reading running.
- */
-async function digitarNaQuantidade(w: VueWrapper, texto: string, intervalo: number, esperar = true) {
-  const campo = campoQuantidade(w)
-  const el = campo.element
-  for (const c of texto) {
-    relogio += intervalo
-    await campo.trigger('keydown', { key: c })
-    const inicio = el.selectionStart ?? el.value.length
-    const fim = el.selectionEnd ?? inicio
-    el.value = el.value.slice(0, inicio) + c + el.value.slice(fim)
-    el.setSelectionRange(inicio + 1, inicio + 1)
-    await campo.trigger('input')
-  }
-  relogio += intervalo
-  await campo.trigger('keydown', { key: 'Enter' })
-  await campo.trigger('keyup', { key: 'Enter' })
-  if (esperar) await aguardar(w)
+/** The hardware scanner: the code typed at 5 ms a key into whatever has the focus, then Enter. */
+async function escanear(w: VueWrapper, codigo: string) {
+  await digitar(codigo, 5)
+  await aguardar(w)
 }
 
 /** Opened, with the first focus in the search box already given (it would move the focus later). */
@@ -133,12 +116,6 @@ async function abrirPronta(caminho?: string) {
   const aberta = await abrir(caminho)
   await vi.waitFor(() => expect(document.activeElement).toBe(campoBusca(aberta.wrapper).element))
   return aberta
-}
-
-async function limparCaixa(w: VueWrapper) {
-  await campoBusca(w).setValue('x')
-  await w.get('[aria-label="Limpar"]').trigger('click')
-  await flushPromises()
 }
 
 const selecaoInteira = (el: HTMLInputElement) => [el.selectionStart, el.selectionEnd, el.value.length]
@@ -164,8 +141,6 @@ const sinal = vi.fn()
 beforeEach(async () => {
   errosTela = []
   sinal.mockClear()
-  relogio = 0
-  vi.spyOn(performance, 'now').mockImplementation(() => relogio)
   entrarNaSessao()
   const servicos = plataforma()
   substituirServicos({
@@ -261,17 +236,18 @@ describe('reading (Enter in the search box)', () => {
 
   it.each([
     ['label of a priced product', ETIQUETA_PICANHA, '012345', '0.413'],
-    ['label of a product priced zero', '2054321012340', '054321', '7'],
-    ['label of a product without a price', '2067890012345', '067890', '7'],
-    ['label of a missing product', '2999999012345', '999999', '7'],
-  ])('%s: looks up %s as %s, quantity %s', async (_caso, codigo, procurado, quantidade) => {
+    ['label of a product priced zero', '2054321012340', '054321', ''],
+    ['label of a product without a price', '2067890012345', '067890', ''],
+    ['label of a missing product', '2999999012345', '999999', null],
+  ])('%s: looks up %s as %s, quantity %j', async (_caso, codigo, procurado, quantidade) => {
     const { wrapper } = await abrir()
-    // an earlier product with a quantity typed
+    // an earlier product with a quantity typed: its line is added before the label is read
     await ler(wrapper, FEIJAO.codigo_barras)
     await campoQuantidade(wrapper).setValue('7')
     await ler(wrapper, codigo)
     expect(buscarProdutoPorCodigo).toHaveBeenLastCalledWith(procurado)
-    if (procurado === '999999') {
+    expect(useCompraStore().itens).toEqual([{ ...FEIJAO, quantidade: 7 }])
+    if (quantidade === null) {
       expect(cartoes(wrapper)).toHaveLength(0)
       // nothing left selected that could be added by mistake
       expect(campoQuantidade(wrapper).exists()).toBe(false)
@@ -300,46 +276,36 @@ describe('reading (Enter in the search box)', () => {
     expect(campoQuantidade(wrapper).exists()).toBe(false)
   })
 
-  it('a code read while a reading runs is read right after it, never lost', async () => {
+  it('codes read while a reading runs are each read after it, in order: a queue, never a flag', async () => {
     const pendente = adiado<Produto | undefined>()
     vi.mocked(buscarProdutoPorCodigo).mockReturnValueOnce(pendente.promessa)
     const { wrapper } = await abrir()
     await campoBusca(wrapper).setValue(ARROZ.codigo_barras)
     await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
     expect(useLoadingStore().message).toBe('Lendo produto...')
-    await campoBusca(wrapper).setValue(FEIJAO.codigo_barras)
-    await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
-    await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
+    for (const codigo of [FEIJAO.codigo_barras, ETIQUETA_PICANHA]) {
+      await campoBusca(wrapper).setValue(codigo)
+      await campoBusca(wrapper).trigger('keyup', { key: 'Enter' })
+    }
     expect(buscarProdutoPorCodigo).toHaveBeenCalledTimes(1)
     pendente.resolver(ARROZ)
     await aguardar(wrapper)
-    // Two Enters during one lookup make one more reading, of the code the box holds then.
     expect(vi.mocked(buscarProdutoPorCodigo).mock.calls).toEqual([
       [ARROZ.codigo_barras],
       [FEIJAO.codigo_barras],
+      ['012345'],
     ])
-    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+    expect(campoBusca(wrapper).element.value).toBe(ETIQUETA_PICANHA)
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Picanha Bovina')])
+    expect(campoQuantidade(wrapper).element.value).toBe('0.413')
     expect(sinal.mock.calls).toEqual([
       ['found', true],
       ['found', true],
+      ['found', true],
     ])
-    expect(useLoadingStore().visible).toBe(false)
-  })
-
-  it('a burst in the quantity during a slow lookup is the next reading, whole', async () => {
-    const { wrapper } = await abrirPronta()
-    await ler(wrapper, ARROZ.codigo_barras)
-    const pendente = adiado<Produto | undefined>()
-    vi.mocked(buscarProdutoPorCodigo).mockReturnValueOnce(pendente.promessa)
-    await digitarNaQuantidade(wrapper, FEIJAO.codigo_barras, 4, false)
-    // The next code starts into the quantity before the lookup of the first has ended.
-    await digitarNaQuantidade(wrapper, ARROZ.codigo_barras, 4, false)
-    pendente.resolver(FEIJAO)
-    await aguardar(wrapper)
-    expect(campoBusca(wrapper).element.value).toBe(ARROZ.codigo_barras)
-    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Arroz Branco 5kg')])
-    expect(campoQuantidade(wrapper).element.value).toBe('')
+    // no quantity was typed: nothing was added on the way
     expect(useCompraStore().itens).toEqual([])
+    expect(useLoadingStore().visible).toBe(false)
   })
 
   it('a failed lookup hides the overlay, clears the mark and reaches the global hook', async () => {
@@ -383,16 +349,36 @@ describe('search (the search button)', () => {
     expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
   })
 
-  it('shows at most 50 cards for a broad search', async () => {
-    const muitos = Array.from({ length: 60 }, (_, i) => ({
+  it.each([
+    [141, 50, '50 de 141 produtos'],
+    [50, 50, null],
+  ])('%i matches show %i cards and the notice %j', async (total, mostrados, aviso) => {
+    const muitos = Array.from({ length: total }, (_, i) => ({
       codigo_barras: `100${String(i).padStart(3, '0')}`,
       descricao: `Biscoito ${i}`,
     }))
     await salvarProdutos(muitos)
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'biscoito')
-    expect(cartoes(wrapper)).toHaveLength(50)
+    expect(cartoes(wrapper)).toHaveLength(mostrados)
     expect(cartoes(wrapper)[0]!.text()).toContain('Biscoito 0')
+    const limite = () => wrapper.find('[data-testid="aviso-limite"]')
+    expect(limite().exists() ? limite().text() : null).toBe(aviso)
+    // a selected product is one card, with no notice
+    await cartoes(wrapper)[0]!.trigger('click')
+    expect(limite().exists()).toBe(false)
+  })
+
+  it('each card shows the price and the unit beside the barcode and the description', async () => {
+    await salvarProdutos([{ ...FEIJAO, codigo_barras: '7891000200210', valor: 9.75, unidade_medida: 'UN' }])
+    const { wrapper } = await abrir()
+    await pesquisar(wrapper, 'feijao')
+    const textos = cartoes(wrapper).map((c) => c.get('[data-testid="preco-produto"]').text())
+    expect(textos).toEqual(['R$\u00a08,50', 'R$\u00a09,75 / UN'])
+    await ler(wrapper, ETIQUETA_PICANHA)
+    expect(cartoes(wrapper)[0]!.text()).toContain('012345')
+    expect(cartoes(wrapper)[0]!.text()).toContain('Picanha Bovina')
+    expect(cartoes(wrapper)[0]!.get('[data-testid="preco-produto"]').text()).toBe('R$\u00a029,90 / KG')
   })
 
   it('searches the whole text, not a parsed label', async () => {
@@ -404,17 +390,21 @@ describe('search (the search button)', () => {
 })
 
 describe('clear', () => {
-  it('empties the box, results and selection, sets the quantity to 1 and focuses the box', async () => {
+  it('empties the box, results, selection and quantity and focuses the box', async () => {
     const { wrapper } = await abrir()
     await pesquisar(wrapper, 'kg')
     await cartoes(wrapper)[0]!.trigger('click')
+    await campoQuantidade(wrapper).setValue('3')
     await wrapper.get('[aria-label="Limpar"]').trigger('click')
     await flushPromises()
     expect(campoBusca(wrapper).element.value).toBe('')
     expect(cartoes(wrapper)).toHaveLength(0)
     expect(document.activeElement).toBe(campoBusca(wrapper).element)
+    // the next product gets no quantity nobody typed for it, and nothing was added
     await ler(wrapper, ARROZ.codigo_barras)
-    expect(campoQuantidade(wrapper).element.value).toBe('1')
+    expect(campoQuantidade(wrapper).element.value).toBe('')
+    await ler(wrapper, FEIJAO.codigo_barras)
+    expect(useCompraStore().itens).toEqual([])
   })
 })
 
@@ -636,33 +626,65 @@ describe('camera scan', () => {
   })
 })
 
-describe('scanner in the quantity field', () => {
-  it.each([
-    ['empty after a reading', '', false],
-    ['1 after a clear', '1', true],
-  ])(
-    'a burst while the quantity is %s is the next reading; the quantity stays %j',
-    async (_caso, esperado, limpar) => {
-      const { wrapper } = await abrirPronta()
-      if (limpar) await limparCaixa(wrapper)
-      await ler(wrapper, ARROZ.codigo_barras)
-      await digitarNaQuantidade(wrapper, FEIJAO.codigo_barras, 4)
-      expect(campoBusca(wrapper).element.value).toBe(FEIJAO.codigo_barras)
-      expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
-      expect(campoQuantidade(wrapper).element.value).toBe(esperado)
-      expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
-      expect(sinal.mock.calls).toEqual([
-        ['found', true],
-        ['found', true],
-      ])
-      expect(useCompraStore().itens).toEqual([])
-    },
-  )
+describe('hardware scanner, whichever field has the focus', () => {
+  it('two codes 5 ms a key with no pause during a slow lookup: both read whole, in order', async () => {
+    const pendente = adiado<Produto | undefined>()
+    vi.mocked(buscarProdutoPorCodigo).mockReturnValueOnce(pendente.promessa)
+    const { wrapper } = await abrirPronta()
+    const caixa = campoBusca(wrapper).element
+    let focoNoMeio: Element | null = null
+    // the first lookup ends in the middle of the second code, which moves the focus to the quantity
+    await digitar(ARROZ.codigo_barras + FEIJAO.codigo_barras, 5, {
+      antes: async (i) => {
+        if (i === 13) tecla('Enter')
+        if (i === 20) {
+          pendente.resolver(ARROZ)
+          await flushPromises()
+          focoNoMeio = document.activeElement
+        }
+      },
+    })
+    await aguardar(wrapper)
+    expect(focoNoMeio).not.toBe(caixa)
+    expect(vi.mocked(buscarProdutoPorCodigo).mock.calls).toEqual([
+      [ARROZ.codigo_barras],
+      [FEIJAO.codigo_barras],
+    ])
+    expect(caixa.value).toBe(FEIJAO.codigo_barras)
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+    expect(campoQuantidade(wrapper).element.value).toBe('')
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+    expect(useCompraStore().itens).toEqual([])
+    expect(sinal.mock.calls).toEqual([
+      ['found', true],
+      ['found', true],
+    ])
+  })
 
-  it('a burst of an unknown code leaves no selection and the focus in the box, its text selected', async () => {
+  it('a code typed by hand into the search box and ended with Enter is read', async () => {
+    const { wrapper } = await abrirPronta()
+    await digitar(ARROZ.codigo_barras, 150)
+    await aguardar(wrapper)
+    expect(cartoes(wrapper).map((c) => c.attributes('aria-pressed'))).toEqual(['true'])
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+  })
+
+  it('a scan into the quantity reads the code and leaves the quantity empty', async () => {
+    const { wrapper } = await abrirPronta()
+    await escanear(wrapper, ARROZ.codigo_barras)
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+    await escanear(wrapper, FEIJAO.codigo_barras)
+    expect(campoBusca(wrapper).element.value).toBe(FEIJAO.codigo_barras)
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+    expect(campoQuantidade(wrapper).element.value).toBe('')
+    expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+    expect(useCompraStore().itens).toEqual([])
+  })
+
+  it('a scan of an unknown code leaves no selection and the focus in the box, its text selected', async () => {
     const { wrapper } = await abrirPronta()
     await ler(wrapper, ARROZ.codigo_barras)
-    await digitarNaQuantidade(wrapper, '7890000000000', 3)
+    await escanear(wrapper, '7890000000000')
     expect(campoQuantidade(wrapper).exists()).toBe(false)
     expect(cartoes(wrapper)).toHaveLength(0)
     const caixa = campoBusca(wrapper).element
@@ -673,14 +695,15 @@ describe('scanner in the quantity field', () => {
     expect(useNotificationStore().visible).toBe(false)
   })
 
-  it('a person typing 12 makes a quantity that replaces the 1 of a clear', async () => {
+  it('a person typing 12 and Enter in the quantity makes a quantity, and Enter adds nothing', async () => {
     const { wrapper } = await abrirPronta()
-    await limparCaixa(wrapper)
     await ler(wrapper, ARROZ.codigo_barras)
     vi.mocked(buscarProdutoPorCodigo).mockClear()
-    await digitarNaQuantidade(wrapper, '12', 180)
+    await digitar('12', 180)
+    await aguardar(wrapper)
     expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
     expect(campoQuantidade(wrapper).element.value).toBe('12')
+    expect(useCompraStore().itens).toEqual([])
     await adicionar(wrapper)
     expect(useCompraStore().itens).toEqual([{ ...ARROZ, quantidade: 12 }])
   })
@@ -712,6 +735,94 @@ describe('scanner in the quantity field', () => {
     campo.setSelectionRange(5, 5)
     campo.focus()
     expect(selecaoInteira(campo)).toEqual([0, 5, 5])
+  })
+})
+
+describe('the line waiting on screen, at the next reading', () => {
+  it.each([
+    ['a typed quantity', ARROZ.codigo_barras, '3', FEIJAO.codigo_barras, { ...ARROZ, quantidade: 3 }, ''],
+    ['a label weight', ETIQUETA_PICANHA, null, FEIJAO.codigo_barras, { ...PICANHA, quantidade: 0.413 }, ''],
+    [
+      'a typed 1,5, then a label',
+      FEIJAO.codigo_barras,
+      '1,5',
+      ETIQUETA_PICANHA,
+      { ...FEIJAO, quantidade: 1.5 },
+      '0.413',
+    ],
+  ])(
+    '%s is added as "Adicionar" adds it; the next product starts with its own quantity',
+    async (_caso, primeiro, digitado, proximo, linha, quantidadeProxima) => {
+      const { wrapper } = await abrirPronta()
+      await escanear(wrapper, primeiro)
+      // a person reads the screen, then types the quantity
+      avancarRelogio(1000)
+      if (digitado !== null) await digitar(digitado, 200, { enter: false })
+      await escanear(wrapper, proximo)
+      expect(useNotificationStore().message).toBe('✓ Item Adicionado')
+      expect(useCompraStore().itens).toEqual([linha])
+      expect((await carregarCompraAberta({ filial: '0101', usuario: 'ana' }))?.itens).toEqual([linha])
+      expect(campoBusca(wrapper).element.value).toBe(proximo)
+      expect(cartoes(wrapper)).toHaveLength(1)
+      expect(cartoes(wrapper)[0]!.text()).not.toContain(linha.descricao)
+      expect(campoQuantidade(wrapper).element.value).toBe(quantidadeProxima)
+      expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
+    },
+  )
+
+  it.each([[''], ['0'], ['1,2,3']])(
+    'quantity %j is no line: the next reading adds nothing',
+    async (valor) => {
+      const { wrapper } = await abrirPronta()
+      await ler(wrapper, ARROZ.codigo_barras)
+      await campoQuantidade(wrapper).setValue(valor)
+      await ler(wrapper, FEIJAO.codigo_barras)
+      expect(useCompraStore().itens).toEqual([])
+      expect(useNotificationStore().visible).toBe(false)
+      expect(campoQuantidade(wrapper).element.value).toBe('')
+    },
+  )
+
+  it('a card touched after a search starts with an empty quantity', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    await campoQuantidade(wrapper).setValue('3')
+    await pesquisar(wrapper, 'feijão')
+    await cartoes(wrapper)[0]!.trigger('click')
+    expect(campoQuantidade(wrapper).element.value).toBe('')
+  })
+
+  it('a failed save of the waiting line keeps it on screen and in the store; the failure reaches the hook', async () => {
+    const falha = new Error('disco cheio')
+    const original = Object.getOwnPropertyDescriptor(IDBDatabase.prototype, 'transaction')
+      ?.value as IDBDatabase['transaction']
+    const espiao = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (args[1] === 'readwrite' && [args[0]].flat().includes('compraAberta')) throw falha
+      return original.apply(this, args)
+    })
+    const { wrapper } = await abrirPronta()
+    await escanear(wrapper, ETIQUETA_PICANHA)
+    await escanear(wrapper, FEIJAO.codigo_barras)
+    await vi.waitFor(() => expect(errosTela).toEqual([falha]))
+    espiao.mockRestore()
+    expect(useCompraStore().itens).toEqual([{ ...PICANHA, quantidade: 0.413 }])
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Picanha Bovina')])
+    expect(campoQuantidade(wrapper).element.value).toBe('0.413')
+    expect(useNotificationStore().visible).toBe(false)
+  })
+
+  it('a reading waits for a line still being saved, and keeps its own product', async () => {
+    const { wrapper } = await abrirPronta()
+    await ler(wrapper, ARROZ.codigo_barras)
+    await campoQuantidade(wrapper).setValue('2')
+    await botao(wrapper, 'Adicionar').trigger('click')
+    await escanear(wrapper, FEIJAO.codigo_barras)
+    expect(useCompraStore().itens).toEqual([{ ...ARROZ, quantidade: 2 }])
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
+    expect(campoBusca(wrapper).element.value).toBe(FEIJAO.codigo_barras)
   })
 })
 

@@ -6,10 +6,10 @@ import { buscarProdutoPorCodigo, pesquisarProdutos, precarregarCatalogo } from '
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 import { lerQuantidade, quantidadeMaxima } from '@/core/registros/quantidade'
-import { criarDetectorRajada, type Tecla } from './rajadaLeitor'
 import { lerSomLeitura, salvarSomLeitura } from './somLeitura'
 import { destinoItens, type OrigemItens } from '@/core/modulos'
 import { addLog } from './addLog'
+import { formatarInteiro } from '@/core/formatters'
 
 /** Delay of the first focus in the search box after the screen opens. */
 export const ATRASO_FOCO_MS = 100
@@ -36,7 +36,6 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
   const lendo = ref(false)
   const salvando = ref(false)
   const somLigado = ref(true)
-  const rajadas = criarDetectorRajada()
   lerSomLeitura().then(
     (ligado) => (somLigado.value = ligado),
     () => undefined,
@@ -48,6 +47,12 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
 
   const cartoes = computed(() =>
     selecionado.value ? [selecionado.value] : resultados.value.slice(0, MAXIMO_CARTOES),
+  )
+  /** "50 de 141 produtos" when a search found more than the cards show. */
+  const avisoLimite = computed(() =>
+    !selecionado.value && resultados.value.length > MAXIMO_CARTOES
+      ? `${MAXIMO_CARTOES} de ${formatarInteiro(resultados.value.length)} produtos`
+      : null,
   )
 
   async function focarDepois(campo: () => void) {
@@ -82,37 +87,74 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     }
   }
 
-  /** A code read while a lookup still ran: it is read as soon as that one ends, so no scan is lost. */
-  let outraLeitura = false
+  interface Pedido {
+    codigo: string
+    pronto: () => void
+    falhou: (erro: unknown) => void
+  }
+  /** Codes waiting for their reading, in the order they came; each is read whole. */
+  const fila: Pedido[] = []
+  /** The line being saved, which a reading waits for before it replaces the selection. */
+  let salvamento: Promise<void> | null = null
+
+  /** Enter typed by hand in the search box: reads the box's text. */
+  function ler(): Promise<void> {
+    return lerCodigo(textoBusca.value)
+  }
+
+  /** A whole code (scanner, camera, Enter): read after every code before it; settles when it is read. */
+  function lerCodigo(codigo: string): Promise<void> {
+    const lido = new Promise<void>((pronto, falhou) => fila.push({ codigo, pronto, falhou }))
+    void lerFila()
+    return lido
+  }
+
+  async function lerFila(): Promise<void> {
+    if (lendo.value) return
+    lendo.value = true
+    try {
+      for (let pedido = fila.shift(); pedido; pedido = fila.shift()) {
+        try {
+          await lerUm(pedido.codigo)
+          pedido.pronto()
+        } catch (erro) {
+          pedido.falhou(erro)
+        }
+      }
+    } finally {
+      lendo.value = false
+    }
+  }
+
+  /** A new product starts with its own label weight, or empty: no quantity passes to another product. */
+  function selecionar(produto: Produto, peso: number | null): void {
+    quantidade.value = peso === null ? '' : peso.toFixed(3)
+    selecionado.value = produto
+  }
 
   /**
-   * Enter in the search box (the hardware scanner's end of code): exact barcode or weight label.
-   * Afterwards the box's text is selected, so the next scan replaces it; a code not found
-   * leaves the focus in the box for that scan.
+   * One reading: first the line waiting on screen (a product with a valid quantity) is added as
+   * "Adicionar" adds it; then the code, exact barcode or weight label. Afterwards the box's text is
+   * selected, so the next scan replaces it; a code not found leaves the focus in the box.
    */
-  async function ler(): Promise<void> {
-    if (lendo.value) {
-      outraLeitura = true
-      return
-    }
-    lendo.value = true
-    // Keys typed into the quantity from here on belong to the next code, even while this lookup runs.
-    rajadas.reiniciar()
+  async function lerUm(codigo: string): Promise<void> {
+    await salvamento
+    const pendente = selecionado.value
+    if (pendente && lerQuantidade(quantidade.value, quantidadeMaxima(pendente)) !== null) await adicionar()
+    textoBusca.value = codigo
     loading.show('Lendo produto...')
     let achou: boolean | null = null
     try {
       const texto = textoAparado()
       if (texto === null) return
+      // The next scan's keys that reach the box replace this code instead of joining it.
+      await focarDepois(foco.selecionarBusca)
       achou = false
       const lido = interpretarCodigoBarras(texto)
       const produto = await buscarProdutoPorCodigo(lido.codigo)
       mostrar(produto ? [produto] : [])
       if (!produto) return
-      if (lido.pesavel) {
-        const peso = pesoDaEtiqueta(lido.valor, produto.valor)
-        if (peso !== null) quantidade.value = peso.toFixed(3)
-      }
-      selecionado.value = produto
+      selecionar(produto, lido.pesavel ? pesoDaEtiqueta(lido.valor, produto.valor) : null)
       achou = true
       await focarDepois(() => {
         foco.selecionarBusca()
@@ -120,7 +162,6 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
       })
     } finally {
       loading.hide()
-      lendo.value = false
       if (achou !== null) sinalizar(achou)
       if (achou === false)
         await focarDepois(() => {
@@ -128,27 +169,6 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
           foco.selecionarBusca()
         })
     }
-    if (outraLeitura) {
-      outraLeitura = false
-      await ler()
-    }
-  }
-
-  /** A key pressed in the quantity field, with the field's text before it. */
-  function teclaNaQuantidade(tecla: Tecla, valorCampo: string): void {
-    if (tecla.key !== 'Enter') rajadas.tecla(tecla, valorCampo, performance.now())
-  }
-
-  /**
-   * Enter in the quantity field: a hardware scanner's burst there is the next reading, not
-   * a quantity, and the field keeps what it held before. Enter after typing adds nothing.
-   */
-  async function enterNaQuantidade(): Promise<void> {
-    const rajada = rajadas.fim()
-    if (!rajada) return
-    quantidade.value = rajada.anterior
-    textoBusca.value = rajada.codigo
-    await ler()
   }
 
   async function alternarSom(): Promise<void> {
@@ -175,8 +195,7 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
       if (!(await leitor.requestPermission())) throw new Error('Permissão da câmera negada.')
       const [codigo] = await leitor.scan()
       if (codigo === undefined) return
-      textoBusca.value = codigo
-      await ler()
+      await lerCodigo(codigo)
     } catch (erro) {
       await addLog(erro)
     }
@@ -188,14 +207,14 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
       selecionado.value = null
       return
     }
-    selecionado.value = produto
+    selecionar(produto, null)
     await focarDepois(foco.quantidade)
   }
 
   async function limpar(): Promise<void> {
     textoBusca.value = ''
     mostrar([])
-    quantidade.value = '1'
+    quantidade.value = ''
     await focarDepois(foco.busca)
   }
 
@@ -210,16 +229,25 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
       return
     }
     salvando.value = true
-    try {
+    const linha = { ...produto, quantidade: numero }
+    const salvo = (async () => {
       await rascunhoCarregado
-      await destinoItens(origem()).adicionar({ ...produto, quantidade: numero })
+      await destinoItens(origem()).adicionar(linha)
+    })()
+    salvamento = salvo.catch(() => undefined)
+    try {
+      await salvo
     } finally {
       salvando.value = false
+      salvamento = null
     }
-    textoBusca.value = ''
-    mostrar([])
-    quantidade.value = ''
-    await focarDepois(foco.busca)
+    // A reading that selected another product meanwhile keeps it.
+    if (selecionado.value === produto) {
+      textoBusca.value = ''
+      mostrar([])
+      quantidade.value = ''
+      await focarDepois(foco.busca)
+    }
     notification.success('Item Adicionado')
   }
 
@@ -232,9 +260,9 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     salvando,
     somLigado,
     cartoes,
+    avisoLimite,
     ler,
-    teclaNaQuantidade,
-    enterNaQuantidade,
+    lerCodigo,
     alternarSom,
     buscar,
     escanearCodigo,
