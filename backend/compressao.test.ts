@@ -63,19 +63,44 @@ describe('compressed answers', () => {
     expect(r.headers['content-encoding']).toBeUndefined()
   })
 
-  it('never inflates a compressed request body', async () => {
-    const app = novoServidor()
-    const corpo = zlib.gzipSync(
-      JSON.stringify({ login: 'compras', password: 'demo1234', filial: null, modulo: null }),
-    )
-    const r = await app.inject({
+  it('the ping declares that request bodies may come gzipped', async () => {
+    const r = await novoServidor().inject({ method: 'GET', url: '/api/ping' })
+    expect(r.headers['accept-encoding']).toBe('gzip')
+  })
+})
+
+describe('compressed request bodies', () => {
+  const login = JSON.stringify({ login: 'compras', password: 'demo1234', filial: null, modulo: null })
+  // Small on the wire, past the log route's 256 KB once inflated.
+  const bomba = zlib.gzipSync(JSON.stringify({ mensagem: 'x'.repeat(300 * 1024) }))
+
+  it.each([
+    ['gzip', zlib.gzipSync(login), '/api/login', 200],
+    ['br', zlib.brotliCompressSync(login), '/api/login', 415],
+    ['deflate', zlib.deflateSync(login), '/api/login', 415],
+    ['gzip', Buffer.from('not gzip at all'), '/api/login', 400],
+    ['gzip', bomba, '/api/app/log', 400],
+  ])('Content-Encoding %s to %s answers %i', async (codificacao, corpo, url, status) => {
+    const r = await novoServidor().inject({
       method: 'POST',
-      url: '/api/login',
-      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      url,
+      headers: { 'content-type': 'application/json', 'content-encoding': codificacao },
       payload: corpo,
     })
-    expect(r.statusCode).toBe(400)
-    expect(r.json()).not.toHaveProperty('token')
+    expect(r.statusCode).toBe(status)
+    if (status === 200) expect(r.json()).toHaveProperty('token')
+    else expect(r.json()).not.toHaveProperty('token')
+  })
+
+  it('the body limit counts the inflated bytes', async () => {
+    expect(bomba.length).toBeLessThan(8 * 1024)
+    const r = await novoServidor().inject({
+      method: 'POST',
+      url: '/api/app/log',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: bomba,
+    })
+    expect(r.json()).toEqual({ message: 'Corpo da requisição grande demais' })
   })
 })
 

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
  */
 const COMPRIMIR_DE_UMA_VEZ_BYTES = 64 * 1024 * 1024
 
-const QUALIDADE_BROTLI = 4
+export const QUALIDADE_BROTLI = 4
 /** Shorter bodies go as they are. */
 const LIMIAR_BYTES = 1024
 
@@ -61,16 +61,22 @@ function comprimirArquivoDoApp(request: FastifyRequest, reply: FastifyReply, pay
 export const CABECALHO_TAMANHO = 'x-decompressed-content-length'
 
 function anunciarTamanho(reply: FastifyReply, payload: unknown): void {
+  // An answer compressed beforehand tells its own length.
+  if (reply.getHeader('content-encoding')) return
   if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
     const tamanho = Buffer.byteLength(payload)
     if (tamanho >= LIMIAR_BYTES) reply.header(CABECALHO_TAMANHO, tamanho)
   }
 }
 
+/** Request bodies may come gzipped (the ping says so in `Accept-Encoding`); no other coding. */
+export const CODIFICACAO_CORPO = 'gzip'
+
 /**
  * Compresses API answers and the app's files for clients that accept it (Brotli, else gzip).
- * Register it before the routes. Request bodies are never inflated: the app sends plain JSON,
- * and inflating would only let a small body turn into a large one.
+ * Register it before the routes. A gzipped request body is inflated with the route's body limit
+ * applied to the inflated bytes, so a small body never turns into a large one; any other coding
+ * is refused.
  */
 export function registrarCompressao(app: FastifyInstance): void {
   void app.register(compress, {
@@ -79,7 +85,8 @@ export function registrarCompressao(app: FastifyInstance): void {
     threshold: LIMIAR_BYTES,
     syncThreshold: COMPRIMIR_DE_UMA_VEZ_BYTES,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUALIDADE_BROTLI } },
-    globalDecompression: false,
+    globalDecompression: true,
+    requestEncodings: [CODIFICACAO_CORPO],
   })
   app.addHook('onSend', (_request, reply, payload, pronto) => {
     anunciarTamanho(reply, payload)

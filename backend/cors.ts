@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 export const ORIGENS_APP_PADRAO = ['https://localhost', 'http://localhost']
 
 const METODOS = 'GET, POST, PUT, PATCH, DELETE'
-const CABECALHOS = 'Authorization, Content-Type'
-// Read by the catalogue import to show its download progress on a compressed answer.
-const EXPOSTOS = 'X-Decompressed-Content-Length'
+const CABECALHOS = 'Authorization, Content-Type, Content-Encoding'
+// Read by the catalogue import (download progress of a compressed answer) and by the ping
+// (whether request bodies may go compressed).
+const EXPOSTOS = 'X-Decompressed-Content-Length, Accept-Encoding'
 
 /**
  * Lets the app's own pages on a device call the API from their origin, and no other origin:

@@ -234,12 +234,31 @@ contrato('src/purchases/sincronizacaoService.ts:enviarComprasPendentes', () => {
       expect.arrayContaining(compras.map((c) => ({ ...c, uuid: c.id }))),
     )
     expect(envios.every((p) => p.tipo === 'application/json' && p.status === 200)).toBe(true)
+    expect(envios.every((p) => p.codificacao === undefined)).toBe(true)
     const guardadas = await servidor.controle.compras()
     for (const c of compras) {
       const noServidor = guardadas.find((g) => g.uuid === c.id)
       expect(noServidor).toMatchObject({ usuario: 'compras', filial: '0101', modulo: 'compra', tipo: '1' })
       expect(await compraLocal(c.id)).toMatchObject({ status: 'N', codigo: String(noServidor?.codigo) })
     }
+  })
+
+  it('a purchase of many lines goes gzipped, as the ping allows, and arrives whole', async () => {
+    await entrarComoCompras()
+    const itens = Array.from({ length: 300 }, (_, i) => ({
+      codigo_barras: String(7891000000000 + i),
+      descricao: `PRODUTO ${i} DA PRATELEIRA`,
+      valor: 1 + i / 100,
+      quantidade: 1 + (i % 7),
+    }))
+    const compra = await compraPendente({ itens })
+    servidor.pedidos.length = 0
+    await valor(enviarComprasPendentes())
+
+    const envio = servidor.pedidos.find((p) => p.caminho === '/api/compras')
+    expect(envio).toMatchObject({ codificacao: 'gzip', status: 200, corpo: { ...compra, uuid: compra.id } })
+    const noServidor = (await servidor.controle.compras()).find((g) => g.uuid === compra.id)
+    expect(await compraLocal(compra.id)).toMatchObject({ status: 'N', codigo: String(noServidor?.codigo) })
   })
 
   it('a purchase the server already had gets the same codigo and an INFO event', async () => {

@@ -1,26 +1,38 @@
 import { Type, type TSchema } from 'typebox'
-import type { Api, Contexto } from '../contexto'
+import type { AjustesCatalogo, Api, Contexto } from '../contexto'
 import { gerarPesaveis, gerarProdutos, type Produto } from '../demo/catalogo'
 import { gerarFornecedores } from '../demo/fornecedores'
 import { gerarProdutosPesquisa } from '../demo/pesquisa'
 import { parametroFilial, respostas } from '../esquemas'
 import { exigirFilial } from '../filiais'
+import { enviarResposta, prepararResposta, type RespostaPronta } from '../respostaCatalogo'
 
 const fornecedores = gerarFornecedores()
 
-// Catalogues are generated from the seed; the last few asked for are kept ready.
-const catalogos = new Map<string, Produto[]>()
+// Catalogues are generated from the seed; the answers of the last few asked for are kept ready,
+// serialised and compressed, until the test controls change what the catalogue carries.
+interface CatalogoPronto {
+  ajustes: AjustesCatalogo | undefined
+  resposta: RespostaPronta
+}
+const catalogos = new Map<string, CatalogoPronto>()
 const MAXIMO_CATALOGOS = 8
 
-function catalogo(filial: string, tamanho: number): Produto[] {
+function respostaDoCatalogo(
+  filial: string,
+  tamanho: number,
+  ajustes: AjustesCatalogo | undefined,
+): RespostaPronta {
   const chave = `${filial}:${tamanho}`
-  let lista = catalogos.get(chave)
-  if (!lista) {
-    lista = gerarProdutos(filial, tamanho)
-    if (catalogos.size >= MAXIMO_CATALOGOS) catalogos.delete(catalogos.keys().next().value as string)
-    catalogos.set(chave, lista)
-  }
-  return lista
+  const pronto = catalogos.get(chave)
+  if (pronto && pronto.ajustes === ajustes) return pronto.resposta
+  const gerados: Produto[] = gerarProdutos(filial, tamanho)
+  const extras = ajustes?.produtos ?? []
+  const resposta = prepararResposta({ produtos: extras.length ? [...gerados, ...extras] : gerados })
+  catalogos.delete(chave)
+  if (catalogos.size >= MAXIMO_CATALOGOS) catalogos.delete(catalogos.keys().next().value as string)
+  catalogos.set(chave, { ajustes, resposta })
+  return resposta
 }
 
 // Products carry whatever fields the catalogue has, the test controls' extras too: each goes out as it is.
@@ -65,11 +77,14 @@ export function rotasCatalogo(app: Api, { estado }: Contexto): void {
     schema: { params: parametroFilial, response: respostas({ 200: resposta }) },
   })
 
-  app.get('/produtos/:filial', doCatalogo(respostaProdutos), (request) => {
-    const gerados = catalogo(filialDe(request.params), estado.catalogoTamanho)
-    const extras = estado.catalogoAjustes?.produtos ?? []
-    return { produtos: extras.length ? [...gerados, ...extras] : gerados }
-  })
+  // Sent as prepared bytes: the reply schema documents the answer, the serialiser never sees it.
+  app.get('/produtos/:filial', { ...doCatalogo(respostaProdutos), compress: false }, async (request, reply) =>
+    enviarResposta(
+      request,
+      reply,
+      respostaDoCatalogo(filialDe(request.params), estado.catalogoTamanho, estado.catalogoAjustes),
+    ),
+  )
 
   app.post('/produtos/:filial/pesaveis', doCatalogo(respostaPesaveis), (request) => {
     const precos = gerarPesaveis(filialDe(request.params), estado.catalogoTamanho)

@@ -15,6 +15,7 @@ import { abrirSessao, encerrarSessao } from '../dados/sessoes'
 import { filiaisDe, modulosDe, usuarioPorId, usuarioPorLogin } from '../dados/usuarios'
 import { quem } from '../sessao'
 import { agoraIso } from '../datas'
+import { CODIFICACAO_CORPO } from '../compressao'
 import { MUITAS_TENTATIVAS } from '../seguranca'
 import { entradasPermissao, usuarioPublico } from '../usuarios'
 
@@ -34,7 +35,11 @@ export function rotasSessao(app: Api, { db, limites }: Contexto): void {
   app.get(
     '/ping',
     { config: { publica: true }, schema: { response: respostas({ 200: respostaPing }) } },
-    () => ({ status: 'ok', hora: agoraIso() }),
+    (_request, reply) => {
+      // Tells the app it may send large bodies gzipped.
+      reply.header('accept-encoding', CODIFICACAO_CORPO)
+      return { status: 'ok', hora: agoraIso() }
+    },
   )
 
   app.post(

@@ -22,6 +22,8 @@ export interface PedidoRecebido {
   caminho: string
   consulta: Record<string, unknown>
   tipo: string | null
+  /** The body's Content-Encoding; absent when it came plain. */
+  codificacao?: string
   /** `marcaToken` of the bearer token sent, or null when none was. */
   token: string | null
   /** The parsed body (password fields hidden); undefined when the server parsed none. */
@@ -119,6 +121,7 @@ export function servidorDeContrato(): ServidorContrato {
         caminho,
         consulta: { ...(request.query as Record<string, unknown>) },
         tipo: request.headers['content-type'] ?? null,
+        ...(request.headers['content-encoding'] ? { codificacao: request.headers['content-encoding'] } : {}),
         token: marcaToken(bearer(request.headers.authorization)),
         corpo: ocultarSenhas(request.body),
         status: reply.statusCode,

@@ -1,6 +1,7 @@
 import axios from 'axios'
 import { plataforma } from '@/platform'
 import { statusDe } from './falha'
+import { comprimirCorpo, registrarAceiteServidor } from './corpoComprimido'
 
 export const TEMPO_LIMITE_MS = 20000
 export const TEMPO_LIMITE_PING_MS = 5000
@@ -25,6 +26,7 @@ api.interceptors.request.use((config) => {
   if (token && !config.headers.has('Authorization')) config.headers.set('Authorization', `Bearer ${token}`)
   return config
 })
+api.interceptors.request.use(comprimirCorpo)
 
 /** Ends the token's session on the server; never fails, and nobody waits for it. */
 export function encerrarSessaoServidor(token: string): void {
@@ -77,7 +79,8 @@ export function getErrorMessage(erro: unknown): string {
 /** Probes GET /ping; never fails and logs nothing. */
 export async function verificarServidor(): Promise<{ sucesso: boolean; mensagem: string }> {
   try {
-    await api.get('/ping', { timeout: TEMPO_LIMITE_PING_MS })
+    const resposta = await api.get('/ping', { timeout: TEMPO_LIMITE_PING_MS })
+    registrarAceiteServidor(resposta.headers['accept-encoding'])
     return { sucesso: true, mensagem: 'Servidor disponível' }
   } catch (erro) {
     return { sucesso: false, mensagem: getErrorMessage(erro) }
