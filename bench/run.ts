@@ -9,6 +9,7 @@ import { suiteTelasCatalogo } from './telasCatalogo'
 import { suiteInicio } from './inicio'
 import { suiteCamera } from './camera'
 import { suiteEditores } from './editores'
+import { suiteServidor } from './servidor'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -25,6 +26,7 @@ const SUITES: Suite[] = [
   suiteEditores,
   suitePesquisa,
   suiteInicio,
+  suiteServidor,
 ]
 
 async function principal(): Promise<void> {
