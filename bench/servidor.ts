@@ -120,7 +120,7 @@ async function enviosEm3g(contexto: ContextoBancada, url: string, token: string)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', REDE_3G)
     const corpos = Array.from({ length: 4 }, () => JSON.stringify(compraGrande()))
-    return (await pagina.evaluate(`(${POSTAR_NA_PAGINA})(${JSON.stringify({ corpos, token })})`)) as Envios
+    return await pagina.evaluate<Envios>(`(${POSTAR_NA_PAGINA})(${JSON.stringify({ corpos, token })})`)
   } finally {
     await pagina.context().close()
   }
