@@ -17,6 +17,8 @@ const ESPERA_ABERTA_MS = 2_000
 const CAIXA = 'input[type="search"]'
 
 const ALVO_TECLA_MS = 16
+const ALVO_PIOR_TECLA_MS = 50
+const CPU_LENTA = 4
 const ALVO_CODIGO_MS = 100
 const ALVO_CONSULTA_MS = 50
 const ALVO_PRIMEIRA_PESQUISA_MS = 100
@@ -164,6 +166,23 @@ export const suiteTelasCatalogo: Suite = {
       const teclas = await digitar(page, PALAVRA_DIGITADA)
       await page.getByRole('button', { name: 'Limpar' }).click()
 
+      // The same word after a new start (nothing remembered of the first) on a CPU four times
+      // slower, beside a key that changes nothing (the floor).
+      await page.reload()
+      await page.locator(CAIXA).waitFor()
+      await page.locator(CAIXA).focus()
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA })
+      const teclasLentas = await digitar(page, PALAVRA_DIGITADA)
+      const semEfeito: number[] = []
+      for (let i = 0; i < 10; i++) {
+        await armar(page, 'keydown', '[data-testid="cartao-produto"]')
+        await page.keyboard.press('ArrowRight')
+        semEfeito.push(await medida(page))
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await page.getByRole('button', { name: 'Limpar' }).click()
+
       await page.keyboard.type(PREFIXO.slice(0, -1))
       await armar(page, 'keydown', '[data-testid="cartao-produto"]', PREFIXO)
       await page.keyboard.press(PREFIXO.at(-1)!)
@@ -233,6 +252,15 @@ export const suiteTelasCatalogo: Suite = {
           valor: ms(mediaTecla),
           alvo: `< ${ALVO_TECLA_MS} ms`,
           ok: mediaTecla < ALVO_TECLA_MS,
+        },
+        {
+          medida: `Produtos a ${CPU_LENTA}x CPU: tecla até a pintura, mediana de ${teclasLentas.length} (pior ${ms(Math.max(...teclasLentas))})`,
+          escala,
+          valor: ms(mediana(teclasLentas)),
+          referencia: `tecla sem efeito ${ms(mediana(semEfeito))}`,
+          razao: razao(mediana(teclasLentas) / mediana(semEfeito)),
+          alvo: `< ${ALVO_TECLA_MS} ms, pior < ${ALVO_PIOR_TECLA_MS} ms`,
+          ok: mediana(teclasLentas) < ALVO_TECLA_MS && Math.max(...teclasLentas) < ALVO_PIOR_TECLA_MS,
         },
         {
           medida: `Produtos: 6 dígitos, ${listados} achados (${noDom} no DOM), até os primeiros cartões`,

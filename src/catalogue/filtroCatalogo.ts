@@ -1,5 +1,6 @@
-import { indiceDe } from './indiceCatalogo'
+import { indiceDe, type IndiceCatalogo } from './indiceCatalogo'
 import { dobrarTexto } from '@/core/texto'
+import { criarFiltroIncremental, proximaEmTextos } from '@/core/filtroIncremental'
 import type { Produto } from './tipos'
 
 /** Products listed with no text, and at most for a description filter, on the products screen. */
@@ -12,6 +13,57 @@ export const DIGITOS_CODIGO = 6
 
 const SO_DIGITOS = /^\d+$/
 
+interface Filtros {
+  codigo: (texto: string) => readonly number[]
+  descricao: (texto: string) => readonly number[]
+  consulta: (texto: string) => readonly number[]
+}
+
+// Per loaded index: each key typed onto a word narrows the previous key's results.
+const filtros = new WeakMap<IndiceCatalogo, Filtros>()
+
+function filtrosDe(indice: IndiceCatalogo): Filtros {
+  let f = filtros.get(indice)
+  if (f) return f
+  const { codigos, codProds, maiusculas } = indice
+  const total = indice.produtos.length
+  const emCodigos = proximaEmTextos(codigos)
+  const emDescricoes = proximaEmTextos(maiusculas)
+  const emCodProds = proximaEmTextos(codProds)
+  const porTexto = (t: string) => t
+  f = {
+    codigo: criarFiltroIncremental(
+      total,
+      (i, busca) => codigos[i]!.includes(busca),
+      Infinity,
+      porTexto,
+      emCodigos,
+    ),
+    descricao: criarFiltroIncremental(
+      total,
+      (i, alvo) => maiusculas[i]!.includes(alvo),
+      MAXIMO_DESCRICAO,
+      porTexto,
+      emDescricoes,
+    ),
+    // The barcode as typed, the other texts folded: both are parts of the typed text.
+    consulta: criarFiltroIncremental(
+      total,
+      (i, { busca, alvo }: { busca: string; alvo: string }) =>
+        codigos[i]!.includes(busca) || codProds[i]!.includes(alvo) || maiusculas[i]!.includes(alvo),
+      MAXIMO_CONSULTA,
+      (busca) => ({ busca, alvo: dobrarTexto(busca) }),
+      (desde, { busca, alvo }) =>
+        Math.min(emCodigos(desde, busca), emCodProds(desde, alvo), emDescricoes(desde, alvo)),
+    ),
+  }
+  filtros.set(indice, f)
+  return f
+}
+
+const nasPosicoes = (produtos: readonly Produto[], posicoes: readonly number[]) =>
+  posicoes.map((i) => produtos[i]!)
+
 /**
  * The products screen's list: the first 15 without text; every barcode containing a text of 6 or
  * more digits; else up to 50 whose description contains the text regardless of case and accents.
@@ -20,16 +72,11 @@ export function filtrarProdutos(catalogo: readonly Produto[], texto: string): Pr
   if (catalogo.length === 0) return []
   const busca = texto.trim()
   if (busca === '') return catalogo.slice(0, SEM_FILTRO)
-  const { produtos, codigos, maiusculas } = indiceDe(catalogo)
-  const achados: Produto[] = []
-  if (busca.length >= DIGITOS_CODIGO && SO_DIGITOS.test(busca)) {
-    for (let i = 0; i < codigos.length; i++) if (codigos[i]!.includes(busca)) achados.push(produtos[i]!)
-    return achados
-  }
-  const alvo = dobrarTexto(busca)
-  for (let i = 0; i < maiusculas.length && achados.length < MAXIMO_DESCRICAO; i++)
-    if (maiusculas[i]!.includes(alvo)) achados.push(produtos[i]!)
-  return achados
+  const indice = indiceDe(catalogo)
+  const { codigo, descricao } = filtrosDe(indice)
+  if (busca.length >= DIGITOS_CODIGO && SO_DIGITOS.test(busca))
+    return nasPosicoes(indice.produtos, codigo(busca))
+  return nasPosicoes(indice.produtos, descricao(dobrarTexto(busca)))
 }
 
 /**
@@ -39,11 +86,6 @@ export function filtrarProdutos(catalogo: readonly Produto[], texto: string): Pr
 export function consultarProdutos(catalogo: readonly Produto[], texto: string): Produto[] {
   const busca = texto.trim()
   if (busca === '' || catalogo.length === 0) return []
-  const { produtos, codigos, codProds, maiusculas } = indiceDe(catalogo)
-  const alvo = dobrarTexto(busca)
-  const achados: Produto[] = []
-  for (let i = 0; i < produtos.length && achados.length < MAXIMO_CONSULTA; i++)
-    if (codigos[i]!.includes(busca) || codProds[i]!.includes(alvo) || maiusculas[i]!.includes(alvo))
-      achados.push(produtos[i]!)
-  return achados
+  const indice = indiceDe(catalogo)
+  return nasPosicoes(indice.produtos, filtrosDe(indice).consulta(busca))
 }

@@ -1,0 +1,99 @@
+/** Positions that matched a text, scanning from the first: all of them before `fim`. */
+interface Varredura {
+  texto: string
+  achados: readonly number[]
+  fim: number
+}
+
+/** Texts remembered per list: the steps of one word being typed, and a few before it. */
+const LEMBRADAS = 48
+
+/**
+ * A search over `total` positions by a text, where a position that matches a text matches every
+ * part of it (substring tests, alone or OR-ed): a text that contains a text searched before is
+ * looked for only among that one's results and then past where its scan stopped, so each key
+ * typed onto a word costs about what it adds, and a text deleted back is remembered.
+ * Returns at most `limite` positions, in order.
+ */
+export function criarFiltroIncremental<A = string>(
+  total: number,
+  confere: (posicao: number, alvo: A) => boolean,
+  limite = Number.POSITIVE_INFINITY,
+  /** What `confere` compares, worked out once per text. */
+  preparar: (texto: string) => A = (texto) => texto as A,
+  /** The first position from `desde` on that matches (`total` when none): a faster scan than `confere`. */
+  proxima: (desde: number, alvo: A) => number = (desde, alvo) => {
+    while (desde < total && !confere(desde, alvo)) desde++
+    return desde
+  },
+): (texto: string) => readonly number[] {
+  const lembradas = new Map<string, Varredura>()
+
+  function base(texto: string): Varredura | null {
+    let melhor: Varredura | null = null
+    for (const v of lembradas.values())
+      if (texto.includes(v.texto) && (!melhor || v.texto.length > melhor.texto.length)) melhor = v
+    return melhor
+  }
+
+  return (texto) => {
+    const lembrada = lembradas.get(texto)
+    if (lembrada) {
+      lembradas.delete(texto)
+      lembradas.set(texto, lembrada)
+      return lembrada.achados
+    }
+    const anterior = base(texto)
+    const alvo = preparar(texto)
+    const achados: number[] = []
+    let fim = 0
+    if (anterior) {
+      for (const p of anterior.achados) {
+        if (achados.length >= limite) break
+        if (confere(p, alvo)) achados.push(p)
+      }
+      fim = achados.length >= limite ? achados[achados.length - 1]! + 1 : anterior.fim
+    }
+    while (fim < total && achados.length < limite) {
+      const p = proxima(fim, alvo)
+      if (p < total) achados.push(p)
+      fim = p + 1
+    }
+    fim = Math.min(fim, total)
+    if (lembradas.size >= LEMBRADAS) lembradas.delete(lembradas.keys().next().value as string)
+    lembradas.set(texto, { texto, achados, fim })
+    return achados
+  }
+}
+
+/**
+ * `proxima` over texts by position, for a text that must be part of one of them: one search of
+ * the texts joined by line breaks instead of a test per position.
+ */
+export function proximaEmTextos(textos: readonly string[]): (desde: number, parte: string) => number {
+  const juntos = textos.join('\n')
+  const inicios = new Int32Array(textos.length + 1)
+  for (let i = 0, o = 0; i <= textos.length; i++) {
+    inicios[i] = o
+    o += (textos[i]?.length ?? 0) + 1
+  }
+  return (desde, parte) => {
+    if (desde >= textos.length) return textos.length
+    if (parte.includes('\n')) {
+      while (desde < textos.length && !textos[desde]!.includes(parte)) desde++
+      return desde
+    }
+    const achado = juntos.indexOf(parte, inicios[desde])
+    if (achado < 0) return textos.length
+    // The last text starting at or before the match holds it whole: a part without a line break
+    // never runs across the one between two texts.
+    let baixo = desde
+    let alto = textos.length - 1
+    while (baixo < alto) {
+      const meio = (baixo + alto + 1) >> 1
+      if (inicios[meio]! <= achado) baixo = meio
+      else alto = meio - 1
+    }
+    return baixo
+  }
+}
