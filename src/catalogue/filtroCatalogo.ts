@@ -1,6 +1,7 @@
 import { indiceDe, type IndiceCatalogo } from './indiceCatalogo'
 import { dobrarTexto } from '@/core/texto'
-import { criarFiltroIncremental, proximaEmTextos } from '@/core/filtroIncremental'
+import { depoisDaPintura } from '@/core/depoisDaPintura'
+import { criarFiltroIncremental, proximaEmTextos, type ProximaEmTextos } from '@/core/filtroIncremental'
 import type { Produto } from './tipos'
 
 /** Products listed with no text, and at most for a description filter, on the products screen. */
@@ -14,6 +15,7 @@ export const DIGITOS_CODIGO = 6
 const SO_DIGITOS = /^\d+$/
 
 interface Filtros {
+  textos: ProximaEmTextos[]
   codigo: (texto: string) => readonly number[]
   descricao: (texto: string) => readonly number[]
   consulta: (texto: string) => readonly number[]
@@ -32,6 +34,7 @@ function filtrosDe(indice: IndiceCatalogo): Filtros {
   const emCodProds = proximaEmTextos(codProds)
   const porTexto = (t: string) => t
   f = {
+    textos: [emDescricoes, emCodigos, emCodProds],
     codigo: criarFiltroIncremental(
       total,
       (i, busca) => codigos[i]!.includes(busca),
@@ -59,6 +62,20 @@ function filtrosDe(indice: IndiceCatalogo): Filtros {
   }
   filtros.set(indice, f)
   return f
+}
+
+/**
+ * Gets a loaded catalogue's searches ready while the screen is idle, one text list per task, so
+ * the first key typed does not wait for them.
+ */
+export function prepararFiltros(catalogo: readonly Produto[]): void {
+  if (catalogo.length === 0) return
+  const pendentes = [...filtrosDe(indiceDe(catalogo)).textos]
+  const proximo = () => {
+    pendentes.shift()?.montar()
+    if (pendentes.length) depoisDaPintura(proximo)
+  }
+  depoisDaPintura(proximo)
 }
 
 const nasPosicoes = (produtos: readonly Produto[], posicoes: readonly number[]) =>

@@ -3,6 +3,7 @@ import { abrirBanco, transacaoEscrita, type Banco, type Configuracao } from '@/s
 import { indexarLote, indiceVazio, registrarIndice, type IndiceCatalogo } from './indiceCatalogo'
 import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
+import { depoisDaPintura } from '@/core/depoisDaPintura'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
@@ -169,11 +170,6 @@ export function substituirProdutos(
       for (const c of configuracoes) ajustes.put({ chave: c.chave, valor: c.valor })
     }),
   )
-}
-
-function depoisDaPintura(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
-  else setTimeout(fn, 0)
 }
 
 /**

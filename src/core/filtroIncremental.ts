@@ -66,24 +66,40 @@ export function criarFiltroIncremental<A = string>(
   }
 }
 
+export interface ProximaEmTextos {
+  (desde: number, parte: string): number
+  /** Joins the texts now (e.g. while the screen is idle) rather than at the first search. */
+  montar(): void
+}
+
 /**
  * `proxima` over texts by position, for a text that must be part of one of them: one search of
- * the texts joined by line breaks instead of a test per position.
+ * the texts joined by line breaks instead of a test per position. The join is made once, at the
+ * first search or at `montar()`.
  */
-export function proximaEmTextos(textos: readonly string[]): (desde: number, parte: string) => number {
-  const juntos = textos.join('\n')
-  const inicios = new Int32Array(textos.length + 1)
-  for (let i = 0, o = 0; i <= textos.length; i++) {
-    inicios[i] = o
-    o += (textos[i]?.length ?? 0) + 1
+export function proximaEmTextos(textos: readonly string[]): ProximaEmTextos {
+  let juntos = ''
+  let inicios: Int32Array | null = null
+
+  function montar(): Int32Array {
+    if (inicios) return inicios
+    juntos = textos.join('\n')
+    const posicoes = new Int32Array(textos.length + 1)
+    for (let i = 0, o = 0; i <= textos.length; i++) {
+      posicoes[i] = o
+      o += (textos[i]?.length ?? 0) + 1
+    }
+    return (inicios = posicoes)
   }
-  return (desde, parte) => {
+
+  const proxima = (desde: number, parte: string): number => {
     if (desde >= textos.length) return textos.length
     if (parte.includes('\n')) {
       while (desde < textos.length && !textos[desde]!.includes(parte)) desde++
       return desde
     }
-    const achado = juntos.indexOf(parte, inicios[desde])
+    const posicoes = montar()
+    const achado = juntos.indexOf(parte, posicoes[desde])
     if (achado < 0) return textos.length
     // The last text starting at or before the match holds it whole: a part without a line break
     // never runs across the one between two texts.
@@ -91,9 +107,10 @@ export function proximaEmTextos(textos: readonly string[]): (desde: number, part
     let alto = textos.length - 1
     while (baixo < alto) {
       const meio = (baixo + alto + 1) >> 1
-      if (inicios[meio]! <= achado) baixo = meio
+      if (posicoes[meio]! <= achado) baixo = meio
       else alto = meio - 1
     }
     return baixo
   }
+  return Object.assign(proxima, { montar: () => void montar() })
 }
