@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { abrirBanco, lerConfiguracao, salvarConfiguracao } from '@/storage/db'
+import { abrirBanco, lerConfiguracao, salvarConfiguracao, type Banco } from '@/storage/db'
 import {
   atualizarValores,
   buscarProdutoPorCodigo,
@@ -14,6 +14,7 @@ import {
 } from './produtoRepository'
 import { indiceDe } from './indiceCatalogo'
 import type { Produto } from './tipos'
+import { entrarNaSessao } from '@/test/sessao'
 
 const p = (codigo_barras: string, descricao?: string, extra: Partial<Produto> = {}): Produto => ({
   codigo_barras,
@@ -31,6 +32,12 @@ const CATALOGO = [
   p('7890000000017'),
   p('10', 'Água Mineral 500ML'),
 ]
+
+/** Counts the transactions over `produtos` (the branch rule's settings reads are not copy reads). */
+function transacoesDosProdutos(banco: Banco): () => number {
+  const espia = vi.spyOn(banco, 'transaction')
+  return () => espia.mock.calls.filter(([lojas]) => [lojas].flat().includes('produtos')).length
+}
 
 /** The store read directly, filtered as the screens expect, without the in-memory copy. */
 async function naoArmazenado(texto: string): Promise<Produto[]> {
@@ -92,6 +99,7 @@ describe('substituirProdutos', () => {
     ['a record without codigo_barras', { descricao: 'Sem código' }],
     ['a record that cannot be stored', { codigo_barras: '9', descricao: 'Função', f: () => 1 }],
   ])('with %s leaves the previous catalogue and settings as they were', async (_caso, ruim) => {
+    entrarNaSessao()
     await salvarProdutos([p('1', 'Antigo')])
     await salvarConfiguracao('ultimaFilialProdutos', '0101')
     await expect(
@@ -232,15 +240,15 @@ describe('the in-memory copy', () => {
   it('waits for barcode lookups: the copy is read only once none has run for a moment', async () => {
     await salvarProdutos(CATALOGO)
     const banco = await abrirBanco()
-    const transacoes = vi.spyOn(banco, 'transaction')
+    const transacoes = transacoesDosProdutos(banco)
     const lookup = buscarProdutoPorCodigo(CATALOGO[0]!.codigo_barras)
     const lista = listarProdutos()
     await lookup
-    expect(transacoes).toHaveBeenCalledTimes(1)
+    expect(transacoes()).toBe(1)
     await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(transacoes).toHaveBeenCalledTimes(1)
+    expect(transacoes()).toBe(1)
     expect(await lista).toEqual(await lerStore())
-    expect(transacoes.mock.calls.length).toBeGreaterThan(1)
+    expect(transacoes()).toBeGreaterThan(1)
   })
 
   it('is read ahead by precarregarCatalogo once the screen has painted, and served from memory after', async () => {
@@ -248,16 +256,16 @@ describe('the in-memory copy', () => {
     try {
       await salvarProdutos(CATALOGO)
       const banco = await abrirBanco()
-      const leituras = vi.spyOn(banco, 'transaction')
+      const leituras = transacoesDosProdutos(banco)
       precarregarCatalogo()
-      expect(leituras).not.toHaveBeenCalled()
+      expect(leituras()).toBe(0)
       vi.advanceTimersToNextFrame()
       vi.runOnlyPendingTimers()
       vi.useRealTimers()
-      await vi.waitFor(() => expect(leituras).toHaveBeenCalledTimes(1))
+      await vi.waitFor(() => expect(leituras()).toBe(1))
       expect(await pesquisarProdutos('arroz')).toEqual([CATALOGO[0]])
       const lista = await listarProdutos()
-      expect(leituras).toHaveBeenCalledTimes(1)
+      expect(leituras()).toBe(1)
       expect(lista).toEqual(await lerStore())
     } finally {
       vi.useRealTimers()

@@ -4,11 +4,13 @@ import { indexarLote, indiceVazio, registrarIndice, type IndiceCatalogo } from '
 import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
+import { catalogoDeOutraFilial } from './filialCatalogo'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
 // write to `produtos` (here or in another tab) and whenever the database connection changes.
 // Its records are shared by all callers and frozen: copy one before changing it.
+// Every reading function below treats a catalogue of another branch as absent (filialCatalogo).
 
 let copia: { banco: Banco; pronta: Promise<IndiceCatalogo> } | null = null
 
@@ -184,6 +186,7 @@ export function precarregarCatalogo(): void {
 
 /** Every product, in barcode order; `indiceDe` gives its search texts without working them out again. */
 export async function listarProdutos(): Promise<Produto[]> {
+  if (await catalogoDeOutraFilial()) return []
   const indice = await copiaAtual()
   const lista = indice.produtos.slice()
   registrarIndice(lista, indice)
@@ -192,11 +195,13 @@ export async function listarProdutos(): Promise<Produto[]> {
 
 /** Number of stored products, counted by the store itself. */
 export async function contarProdutos(): Promise<number> {
+  if (await catalogoDeOutraFilial()) return 0
   return (await abrirBanco()).count('produtos')
 }
 
 /** Number of products sold by weight (unit exactly "KG"), from the loaded copy or a cursor; builds no list. */
 export async function contarPesaveis(): Promise<number> {
+  if (await catalogoDeOutraFilial()) return 0
   const banco = await abrirBanco()
   const carregada = copia && copia.banco === banco ? await copia.pronta.catch(() => null) : null
   let total = 0
@@ -213,6 +218,7 @@ export async function contarPesaveis(): Promise<number> {
 export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
   const exato = String(texto)
   const dobrado = dobrarTexto(exato)
+  if (await catalogoDeOutraFilial()) return []
   const { produtos, maiusculas } = await copiaAtual()
   const achados: Produto[] = []
   for (let i = 0; i < produtos.length; i++) {
@@ -227,7 +233,12 @@ export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
 export async function buscarProdutoPorCodigo(codigo: string | number): Promise<Produto | undefined> {
   leiturasPorCodigo++
   try {
-    return await (await abrirBanco()).get('produtos', String(codigo).trim())
+    const banco = await abrirBanco()
+    const [outra, produto] = await Promise.all([
+      catalogoDeOutraFilial(),
+      banco.get('produtos', String(codigo).trim()),
+    ])
+    return outra ? undefined : produto
   } finally {
     leituraTerminada()
   }

@@ -8,6 +8,7 @@ import { descreverFalha } from '@/server/falha'
 import { lerConfiguracao, salvarConfiguracao } from '@/storage/db'
 import { atualizarValores, listarProdutos, substituirProdutos } from './produtoRepository'
 import { buscarProdutosFilial, buscarProdutosPesaveis } from './produtoService'
+import { catalogoDeOutraFilial } from './filialCatalogo'
 import type { Produto } from './tipos'
 import { CHAVES } from '@/storage/chaves'
 
@@ -58,8 +59,7 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
   async function carregarCatalogoLocal(): Promise<void> {
     loading.show('Carregando produtos...')
     try {
-      const filial = await lerConfiguracao(CHAVES.ultimaFilialProdutos)
-      if (filial !== undefined && filial.valor !== filialSessao()) {
+      if (await catalogoDeOutraFilial()) {
         mostrar([])
         atualizadoEm.value = ''
         return

@@ -142,7 +142,12 @@ describe('ProfileView', () => {
   it('keeps what was read before a failure, tells the console only and hides the overlay', async () => {
     await salvarProdutos(produtos(2, () => 'KG'))
     const banco = await abrirBanco()
-    vi.spyOn(banco, 'get').mockRejectedValue(new Error('disco cheio'))
+    const ler = banco.get.bind(banco)
+    vi.spyOn(banco, 'get').mockImplementation((loja, chave) =>
+      chave === CHAVES.ultimaAtualizacaoProdutos
+        ? Promise.reject(new Error('disco cheio'))
+        : ler(loja, chave),
+    )
     const consola = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { wrapper } = await abrir('compra')
     expect(consola).toHaveBeenCalledWith('Erro ao carregar informações do perfil:', expect.any(Error))

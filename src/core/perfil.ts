@@ -2,6 +2,7 @@ import { formatarDataHora } from './formatters'
 import { obterVersaoApp } from '@/server/appVersaoService'
 import { abrirBanco, lerConfiguracao } from '@/storage/db'
 import { contarPesaveis, contarProdutos } from '@/catalogue/produtoRepository'
+import { catalogoDeOutraFilial } from '@/catalogue/filialCatalogo'
 import { CHAVES } from '@/storage/chaves'
 import type { ChaveConfiguracao } from '@/storage/chaves'
 
@@ -37,7 +38,9 @@ async function contarProdutosPesquisa(): Promise<number> {
 export async function carregarPerfil(modulo: string, dados: DadosPerfil): Promise<void> {
   dados.versao = await obterVersaoApp()
   if (modulo === 'Compras') {
+    // Another branch's catalogue counts as none, as on the products screen: no counts, no times.
     dados.totalProdutos = await contarProdutos()
+    if (await catalogoDeOutraFilial()) return
     dados.importadoEm = await momento(CHAVES.ultimaAtualizacaoProdutos)
     dados.totalPesaveis = await contarPesaveis()
     dados.pesaveisEm = await momento(CHAVES.ultimaAtualizacaoPesaveis)
