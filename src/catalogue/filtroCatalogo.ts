@@ -3,6 +3,7 @@ import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
 import { criarFiltroIncremental, proximaEmTextos, type ProximaEmTextos } from '@/core/filtroIncremental'
 import type { Produto } from './tipos'
+import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 
 /** Products listed with no text, and at most for a description filter, on the products screen. */
 export const SEM_FILTRO = 15
@@ -105,4 +106,35 @@ export function consultarProdutos(catalogo: readonly Produto[], texto: string): 
   if (busca === '' || catalogo.length === 0) return []
   const indice = indiceDe(catalogo)
   return nasPosicoes(indice.produtos, filtrosDe(indice).consulta(busca))
+}
+
+/** A weight label read by the lookup screen: its price and, when the unit price allows, its quantity. */
+export interface EtiquetaLida {
+  valor: number
+  quantidade: number | null
+}
+
+/**
+ * The lookup screen's reading: a weight label finds its product by the label's code, exactly,
+ * with the label's price and quantity; any other text (and a label whose code is not stored)
+ * is searched as `consultarProdutos` does.
+ */
+export function consultarLeitura(
+  catalogo: readonly Produto[],
+  texto: string,
+): { produtos: Produto[]; etiqueta: EtiquetaLida | null } {
+  const busca = texto.trim()
+  const lido = interpretarCodigoBarras(busca)
+  if (lido.pesavel && catalogo.length > 0) {
+    const { produtos, codigos } = indiceDe(catalogo)
+    const i = codigos.indexOf(lido.codigo)
+    if (i >= 0) {
+      const produto = produtos[i]!
+      return {
+        produtos: [produto],
+        etiqueta: { valor: lido.valor, quantidade: pesoDaEtiqueta(lido.valor, produto.valor) },
+      }
+    }
+  }
+  return { produtos: consultarProdutos(catalogo, busca), etiqueta: null }
 }
