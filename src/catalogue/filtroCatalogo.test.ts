@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { consultarProdutos, filtrarProdutos } from './filtroCatalogo'
+import { consultarLeitura, consultarProdutos, filtrarProdutos } from './filtroCatalogo'
 import { montarIndice, registrarIndice } from './indiceCatalogo'
 import type { Produto } from './tipos'
 
@@ -117,5 +117,52 @@ describe('consultarProdutos (lookup screen)', () => {
     expect(consultarProdutos(lista, '55')).toEqual(lista)
     expect(consultarProdutos(lista, 'undefined')).toEqual([])
     expect(consultarProdutos([], '55')).toEqual([])
+  })
+})
+
+describe('consultarLeitura (lookup screen reading)', () => {
+  const kg = (codigo_barras: string, descricao: string, valor?: number): Produto => ({
+    codigo_barras,
+    descricao,
+    valor,
+    unidade_medida: 'KG',
+  })
+  const ALCATRA = kg('004321', 'Alcatra', 29.9)
+  // Its barcode holds the label's code: a containment search would find it too.
+  const VIZINHO = p('7890043210005', 'Vizinho')
+  const SEM_PRECO = kg('054321', 'Queijo Minas', 0)
+  const INTEIRO = p('2000099012342', 'Código interno de 13 dígitos')
+  const LISTA = [VIZINHO, ALCATRA, SEM_PRECO, INTEIRO]
+
+  it.each([
+    [
+      "a label finds its product alone, with the label's price and weight",
+      '2004321012344',
+      ['004321'],
+      { valor: 12.34, quantidade: 0.413 },
+    ],
+    [
+      'blanks around the label are read the same',
+      ' 2004321012344 ',
+      ['004321'],
+      { valor: 12.34, quantidade: 0.413 },
+    ],
+    [
+      'a label of a product without a unit price has no weight',
+      '2054321005008',
+      ['054321'],
+      { valor: 5, quantidade: null },
+    ],
+    ['the label code alone is an ordinary search', '004321', ['7890043210005', '004321'], null],
+    ['a label whose code is not stored is searched whole', '2000099012342', ['2000099012342'], null],
+    ['12 characters starting with 2 are no label', '200432101234', [], null],
+  ])('%s', (_caso, texto, esperados, etiqueta) => {
+    const lido = consultarLeitura(LISTA, texto)
+    expect(codigos(lido.produtos)).toEqual(esperados)
+    expect(lido.etiqueta).toEqual(etiqueta)
+  })
+
+  it('finds nothing in an empty catalogue, a label included', () => {
+    expect(consultarLeitura([], '2004321012344')).toEqual({ produtos: [], etiqueta: null })
   })
 })

@@ -122,6 +122,37 @@ describe('ConsultaHomeView', () => {
     expect((caixa.element as HTMLInputElement).value).toBe('chá')
   })
 
+  it("reads a weight label: its product with the label's weight and price beside the card, gone with the next search", async () => {
+    const alcatra: Produto = {
+      codigo_barras: '004321',
+      descricao: 'Alcatra Bovina',
+      valor: 40.54,
+      unidade_medida: 'KG',
+      cod_prod: 'AL1',
+    }
+    await salvarProdutos([...CATALOGO, alcatra])
+    const w = await abrir(ConsultaHomeView, '/consulta/home')
+    const caixa = w.find('input[type="search"]')
+    await caixa.setValue('2004321012344')
+    await caixa.trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    const cartoes = w.findAll('[data-testid="resultado-consulta"]')
+    expect(cartoes).toHaveLength(1)
+    expect(cartoes[0]!.text()).toContain('Alcatra Bovina')
+    // 12,34 / 40,54 = 0,30439 kg, rounded up to the gram.
+    const etiqueta = cartoes[0]!.find('[data-testid="etiqueta-consulta"]').text()
+    expect(etiqueta).toContain('Peso da etiqueta0,305 kg')
+    expect(etiqueta).toContain('Valor da etiquetaR$\u00a012,34')
+    expect((caixa.element as HTMLInputElement).value).toBe('')
+    expect(document.activeElement).toBe(caixa.element)
+
+    await caixa.setValue('004321')
+    await caixa.trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(w.findAll('[data-testid="resultado-consulta"]')).toHaveLength(1)
+    expect(w.find('[data-testid="etiqueta-consulta"]').exists()).toBe(false)
+  })
+
   it('caps the results at 50', async () => {
     await salvarProdutos(Array.from({ length: 70 }, (_, i) => p(String(1000 + i), `Leite ${i}`)))
     const w = await abrir(ConsultaHomeView, '/consulta/home')
