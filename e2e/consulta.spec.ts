@@ -74,8 +74,18 @@ test('lookup: a scanned code, a lower-case internal code, a miss, and another br
   await entrar(page, { usuario: 'consulta', filial: 'VILA NOVA', modulo: 'Consulta' })
   await expect(page).toHaveURL(/\/consulta\/home$/)
   await expect(totalLocal(page)).toHaveText('0')
+  await expect(page.getByTestId('aviso-outra-filial')).toContainText(
+    'Produtos de outra filial. Importe os produtos desta filial.',
+  )
+  await page.screenshot({ path: 'screenshots/consulta-outra-filial.png' })
   await consultar(page, lido.codigo_barras)
   await expect(page.getByText('Produto não encontrado')).toBeVisible()
   await consultar(page, 'a')
   await expect(page.getByText('Produto não encontrado')).toBeVisible()
+
+  // The band's import brings this branch's catalogue and goes.
+  await page.getByTestId('aviso-outra-filial').getByRole('button', { name: 'Importar' }).click()
+  await expect(toast(page)).toHaveText('✓ Produtos atualizados com sucesso')
+  await expect(page.getByTestId('aviso-outra-filial')).toHaveCount(0)
+  await expect(totalLocal(page)).not.toHaveText('0')
 })
