@@ -61,12 +61,22 @@ describe('the branch rule of the stored catalogue', () => {
     expect(await catalogoDeOutraFilial()).toBe(esperado === NADA)
   })
 
-  it('is read again after the setting or the session changes, with the in-memory copy already loaded', async () => {
+  it('is read again after an import records another branch, or the session changes', async () => {
     expect(await oQueSeVe()).toEqual(TUDO)
-    await salvarConfiguracao(CHAVES.ultimaFilialProdutos, '0102')
+    await substituirProdutos([LEITE, ALCATRA], [{ chave: CHAVES.ultimaFilialProdutos, valor: '0102' }])
     expect(await oQueSeVe()).toEqual(NADA)
     useAuthStore().filial = '0102'
     expect(await oQueSeVe()).toEqual(TUDO)
+  })
+
+  it('is read again when another tab writes the catalogue', async () => {
+    expect(await oQueSeVe()).toEqual(TUDO)
+    // The other tab's import: its own transaction, then its word on the channel.
+    await salvarConfiguracao(CHAVES.ultimaFilialProdutos, '0102')
+    const aba = new BroadcastChannel('app3-produtos')
+    aba.postMessage('alterado')
+    aba.close()
+    await vi.waitFor(async () => expect(await oQueSeVe()).toEqual(NADA))
   })
 
   it('an import for the session branch makes its catalogue visible, and the band condition follows', async () => {

@@ -1,6 +1,6 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { authAtual, useAuthStore } from '@/core/stores/auth'
-import { lerConfiguracao } from '@/storage/db'
+import { abrirBanco, type Banco } from '@/storage/db'
 import { CHAVES } from '@/storage/chaves'
 
 // The stored catalogue holds one branch at a time; the last import records which. A catalogue
@@ -17,11 +17,37 @@ export function deOutraFilial(gravada: string | undefined, sessao: string): bool
 
 const filialDaSessao = () => authAtual()?.filial ?? ''
 
-/** The recorded branch, read each time (one key), so that no write to it is missed. */
+/**
+ * The recorded branch, read once per connection. The setting is written only together with the
+ * catalogue (`substituirProdutos`), and every write to the catalogue, here or in another tab,
+ * drops this read (`esquecerFilialGravada`, from produtoRepository).
+ */
+let lida: { banco: Banco; filial: Promise<string | undefined> } | null = null
+
+export function esquecerFilialGravada(): void {
+  lida = null
+}
+
 async function filialGravada(): Promise<string | undefined> {
-  const filial = (await lerConfiguracao(CHAVES.ultimaFilialProdutos))?.valor
-  if (!vista.value.lida || vista.value.filial !== filial) vista.value = { lida: true, filial }
-  return filial
+  const banco = await abrirBanco()
+  for (;;) {
+    if (!lida || lida.banco !== banco) {
+      const nova = {
+        banco,
+        filial: banco.get('configuracoes', CHAVES.ultimaFilialProdutos).then((c) => c?.valor),
+      }
+      nova.filial.catch(() => {
+        if (lida === nova) lida = null
+      })
+      lida = nova
+    }
+    const entrada = lida
+    const filial = await entrada.filial
+    // A write that came across the read: read again.
+    if (lida !== entrada) continue
+    if (!vista.value.lida || vista.value.filial !== filial) vista.value = { lida: true, filial }
+    return filial
+  }
 }
 
 /** True when the stored catalogue belongs to another branch than the session's. */

@@ -4,7 +4,7 @@ import { indexarLote, indiceVazio, registrarIndice, type IndiceCatalogo } from '
 import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
-import { catalogoDeOutraFilial } from './filialCatalogo'
+import { catalogoDeOutraFilial, esquecerFilialGravada } from './filialCatalogo'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
@@ -112,6 +112,7 @@ async function alterar<T>(escrita: () => Promise<T>): Promise<T> {
 function esquecerCopia(): void {
   copia = null
   geracao++
+  esquecerFilialGravada()
 }
 
 /** The record as stored: its barcode as trimmed text. */
