@@ -91,6 +91,8 @@ test('a change of branch without an import: the band on the scan screen, no prod
   await expect(banda).toHaveCount(0)
   await expect(busca(page)).toBeFocused()
   await busca(page).fill('')
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await escanear(page, etiqueta)
   await expect(cartoes(page)).toHaveCount(1)
   await expect(cartoes(page).first()).toContainText(produto.descricao)
