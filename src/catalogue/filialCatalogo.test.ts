@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { setActivePinia } from 'pinia'
 import { useAuthStore } from '@/core/stores/auth'
 import { carregarPerfil, dadosPerfilVazios } from '@/core/perfil'
 import { salvarConfiguracao } from '@/storage/db'
 import { CHAVES } from '@/storage/chaves'
 import { entrarNaSessao } from '@/test/sessao'
-import { catalogoDeOutraFilial, deOutraFilial, useCatalogoDeOutraFilial } from './filialCatalogo'
+import { catalogoDeOutraFilial, deOutraFilial } from './filialCatalogo'
+import { useCatalogoDeOutraFilial } from './useCatalogoDeOutraFilial'
 import {
   buscarProdutoPorCodigo,
   contarPesaveis,
@@ -59,6 +61,12 @@ describe('the branch rule of the stored catalogue', () => {
     if (gravada !== null) await salvarConfiguracao(CHAVES.ultimaFilialProdutos, gravada)
     expect(await oQueSeVe()).toEqual(esperado)
     expect(await catalogoDeOutraFilial()).toBe(esperado === NADA)
+  })
+
+  it('outside an app, with no state stores, has no session to compare with', async () => {
+    await salvarConfiguracao(CHAVES.ultimaFilialProdutos, '0102')
+    setActivePinia(undefined)
+    expect(await oQueSeVe()).toEqual(TUDO)
   })
 
   it('is read again after an import records another branch, or the session changes', async () => {

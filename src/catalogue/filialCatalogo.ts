@@ -1,5 +1,5 @@
-import { computed, shallowRef, type ComputedRef } from 'vue'
-import { authAtual, useAuthStore } from '@/core/stores/auth'
+import { readonly, shallowRef } from 'vue'
+import { getActivePinia } from 'pinia'
 import { abrirBanco, type Banco } from '@/storage/db'
 import { CHAVES } from '@/storage/chaves'
 
@@ -9,13 +9,24 @@ import { CHAVES } from '@/storage/chaves'
 
 /** The recorded branch as last read: `lida` false before any read. */
 const vista = shallowRef<{ lida: boolean; filial?: string }>({ lida: false })
+export const filialGravadaVista = readonly(vista)
 
 /** Whether a catalogue recorded for `gravada` belongs to another branch than `sessao`. */
 export function deOutraFilial(gravada: string | undefined, sessao: string): boolean {
   return gravada !== undefined && gravada !== sessao
 }
 
-const filialDaSessao = () => authAtual()?.filial ?? ''
+/**
+ * The session's branch ('' when none is chosen); null outside an app, with no state stores
+ * (the bench page), where there is no session to compare with. Read from the store's state
+ * rather than through the auth store, so the catalogue's functions stay free of the HTTP client.
+ */
+function filialDaSessao(): string | null {
+  const pinia = getActivePinia()
+  if (!pinia) return null
+  const auth = pinia.state.value.auth as { filial?: string | null } | undefined
+  return auth?.filial ?? ''
+}
 
 /**
  * The recorded branch, read once per connection. The setting is written only together with the
@@ -52,14 +63,7 @@ async function filialGravada(): Promise<string | undefined> {
 
 /** True when the stored catalogue belongs to another branch than the session's. */
 export async function catalogoDeOutraFilial(): Promise<boolean> {
-  return deOutraFilial(await filialGravada(), filialDaSessao())
-}
-
-/**
- * The band's condition, following the session's branch at once and the recorded branch as
- * the catalogue's functions last read it (`catalogoDeOutraFilial` reads it again).
- */
-export function useCatalogoDeOutraFilial(): ComputedRef<boolean> {
-  const auth = useAuthStore()
-  return computed(() => vista.value.lida && deOutraFilial(vista.value.filial, auth.filial ?? ''))
+  const gravada = await filialGravada()
+  const sessao = filialDaSessao()
+  return sessao !== null && deOutraFilial(gravada, sessao)
 }

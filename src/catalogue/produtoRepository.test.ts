@@ -36,7 +36,9 @@ const CATALOGO = [
 /** Counts the transactions over `produtos` (the branch rule's settings reads are not copy reads). */
 function transacoesDosProdutos(banco: Banco): () => number {
   const espia = vi.spyOn(banco, 'transaction')
-  return () => espia.mock.calls.filter(([lojas]) => [lojas].flat().includes('produtos')).length
+  const sobreProdutos = (lojas: string | ArrayLike<string>) =>
+    typeof lojas === 'string' ? lojas === 'produtos' : Array.from(lojas).includes('produtos')
+  return () => espia.mock.calls.filter(([lojas]) => sobreProdutos(lojas)).length
 }
 
 /** The store read directly, filtered as the screens expect, without the in-memory copy. */
