@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
-import { entrar } from './support/login'
+import { entrar, esquecerSessao } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { catalogoDoServidor } from './support/telasCatalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
@@ -43,7 +43,7 @@ test('a change of branch without an import: the band on the scan screen, no prod
   // The device holds MATRIZ CENTRO's catalogue; then the user works at JARDIM AMÉRICA.
   const anterior = await entrar(page, { usuario: 'compras', filial: 'MATRIZ CENTRO', modulo: 'Compras' })
   const catalogoAnterior = await carregarCatalogoNoAparelho(page, anterior)
-  await page.evaluate(() => localStorage.clear())
+  await esquecerSessao(page)
   const filial = await entrar(page, { usuario: 'compras', filial: 'JARDIM AMÉRICA', modulo: 'Compras' })
   expect(filial).not.toBe(anterior)
   const catalogo = await catalogoDoServidor(page, filial)
