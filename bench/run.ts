@@ -10,6 +10,7 @@ import { suiteInicio } from './inicio'
 import { suiteCamera } from './camera'
 import { suiteEditores } from './editores'
 import { suiteServidor } from './servidor'
+import { suiteLinhaNoRascunho } from './linhaNoRascunho'
 import { abrirChromium } from './navegador'
 import { servirPasta } from './servidorEstatico'
 import { formatarTabela } from './tabela'
@@ -26,6 +27,7 @@ const SUITES: Suite[] = [
   suiteEditores,
   suitePesquisa,
   suiteInicio,
+  suiteLinhaNoRascunho,
   suiteServidor,
 ]
 

@@ -1,5 +1,5 @@
 import type { ItemLinha } from './tipos'
-import { copia } from './copia'
+import { semReatividade } from './copia'
 
 /** How one editor reads and writes its draft for the session's branch and login. */
 export interface GuardaRascunho {
@@ -9,7 +9,8 @@ export interface GuardaRascunho {
 
 /**
  * The editor's fields and lines over the stored draft `atual`: its other fields (`idOriginal`
- * among them) stay, `campos` then `extra` win, and the draft is stamped open now.
+ * among them) stay, `campos` then `extra` win, and the draft is stamped open now. The lines are
+ * the store's own, unwrapped: the result is for a database write, which copies it.
  */
 export function montarRascunho(
   atual: object | undefined,
@@ -22,7 +23,7 @@ export function montarRascunho(
     ...campos,
     data: new Date().toISOString(),
     status: 'aberta',
-    itens: copia(itens),
+    itens: semReatividade(itens),
     ...extra,
   }
 }
