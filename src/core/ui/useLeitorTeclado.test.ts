@@ -164,6 +164,20 @@ describe('keyboard-wedge buffer', () => {
     expect(caixa.value).toBe('')
   })
 
+  it('a field that masks what is typed (a price) gets its own text back, whatever its mask made of the code', async () => {
+    const preco = campo('preco', '3,99')
+    // As a price mask does: the digits, as cents, written back at each input.
+    preco.addEventListener('input', () => {
+      const digitos = preco.value.replace(/\D/g, '').replace(/^0+/, '')
+      preco.value = digitos ? (Number(digitos) / 100).toFixed(2).replace('.', ',') : ''
+    })
+    preco.focus()
+    preco.setSelectionRange(4, 4)
+    await digitar(EAN, 5)
+    expect(lidos).toEqual([EAN])
+    expect(preco.value).toBe('3,99')
+  })
+
   it.each([
     ['in the middle of the run', 10],
     ['after the run', 13],

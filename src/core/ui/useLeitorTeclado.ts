@@ -59,7 +59,7 @@ function caractere(e: KeyboardEvent): boolean {
  * before it stay theirs). Its characters are taken back out of those fields (each gets its value
  * from before the run, with an `input` event), its Enter never reaches the page, and `aoLer`
  * receives the whole code. Times are the events' own `timeStamp` (when the key came, not when its
- * handler ran), in the capture phase, before any field's own handler. Returns the uninstaller.
+ * handler ran); keys are heard in the capture phase, before any field's own handler. Returns the uninstaller.
  */
 export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: string) => void): () => void {
   let teclas: Tecla[] = []
@@ -118,6 +118,7 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
     teclas.push({ caractere: e.key, tempo: e.timeStamp, campo, antes: campo?.value ?? '', depois: null })
   }
 
+  /** Heard as the event bubbles, after the field's own handlers: what a mask made of the key is its text. */
   function aoEntrar(e: Event): void {
     const ultima = teclas.at(-1)
     if (ultima?.campo && ultima.campo === e.target) ultima.depois = ultima.campo.value
@@ -137,12 +138,12 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
   }
 
   documento.addEventListener('keydown', aoApertar, true)
-  documento.addEventListener('input', aoEntrar, true)
+  documento.addEventListener('input', aoEntrar)
   documento.addEventListener('keyup', aoSoltar, true)
   documento.addEventListener('pointerdown', aoTocar, true)
   return () => {
     documento.removeEventListener('keydown', aoApertar, true)
-    documento.removeEventListener('input', aoEntrar, true)
+    documento.removeEventListener('input', aoEntrar)
     documento.removeEventListener('keyup', aoSoltar, true)
     documento.removeEventListener('pointerdown', aoTocar, true)
   }
