@@ -12,6 +12,7 @@ import { capturarToasts } from '@/test/toasts'
 import { guardarPesquisas } from '@/test/registros'
 import { darTamanhos } from '@/test/layout'
 import { abridorDeTelas, ate } from '@/test/tela'
+import { avancarRelogio, digitar, tecla } from '@/test/teclado'
 
 vi.mock('@/server/appLogService', () => ({ registrarLog: vi.fn(() => Promise.resolve()) }))
 
@@ -282,36 +283,131 @@ describe('survey editor', () => {
       expect(w.find('[data-testid="progresso"]').text()).toBe('2 de 40 com preço')
     })
 
-    it('reads a code scanned into the value field: the price typed before it is kept, none is made of it', async () => {
+    const linhas = async () =>
+      (await obterPesquisa('aberta'))?.itens.map((l) => [l.codigo_barras, l.valor]) ?? []
+    const dialogo = (w: VueWrapper) => w.find('[role="dialog"]')
+    const [A, B, C] = [LISTA[3]!, LISTA[4]!, LISTA[5]!].map((p) => p.codigo_barras) as [
+      string,
+      string,
+      string,
+    ]
+
+    it.each<[string, string, number | number[], string]>([
+      ['a price typed by hand', '1890', 120, '18,90'],
+      ['seven fast digits', '1234567', 5, '12.345,67'],
+      ['a long number typed by hand', '123456789', 90, '1.234.567,89'],
+      ['a fast run whose Enter comes late', B, [...Array<number>(12).fill(5), 500], '78.910.000.000,04'],
+    ])('in the value field, %s is a price: Enter confirms it', async (_caso, texto, gaps, mostrado) => {
       await salvarProdutosPesquisa(LISTA)
       await guardarPesquisas(aberta())
       const w = await abrir()
-      const escanearNoValor = async (codigo: string) => {
-        const el = campoValor(w).element
-        for (const d of codigo) {
-          el.dispatchEvent(new KeyboardEvent('keydown', { key: d, bubbles: true }))
-          el.value += d
-          el.dispatchEvent(new Event('input', { bubbles: true }))
-        }
-        el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
-        el.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }))
-        await flushPromises()
-      }
-      const dialogo = () => w.find('[role="dialog"]')
-
-      await ler(w, LISTA[3]!.codigo_barras)
-      await digitarValor(w, '399')
-      await escanearNoValor(LISTA[4]!.codigo_barras)
-      await ate(() => expect(dialogo().text()).toContain(LISTA[4]!.codigo_barras))
-      expect(campoValor(w).element.value).toBe('')
-      await escanearNoValor(LISTA[5]!.codigo_barras)
-      await ate(() => expect(dialogo().text()).toContain(LISTA[5]!.codigo_barras))
-      expect(document.activeElement).toBe(campoValor(w).element)
-      expect(caixa(w).element.value).toBe(LISTA[5]!.codigo_barras)
-      expect((await obterPesquisa('aberta'))?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([
-        [LISTA[3]!.codigo_barras, 3.99],
-      ])
+      await digitar(A, 5)
+      await ate(() => expect(document.activeElement).toBe(campoValor(w).element))
+      await digitar(texto, gaps, {
+        antes: (i) => void (i === texto.length && expect(campoValor(w).element.value).toBe(mostrado)),
+      })
+      await ate(() => expect(dialogo(w).exists()).toBe(false))
+      expect(await linhas()).toEqual([[A, Number(mostrado.replace(/\./g, '').replace(',', '.'))]])
       expect(toasts).toEqual(['✓ Valor Atualizado'])
+      expect(selecionada(w)).toBe(true)
+      expect(caixa(w).element.value).toBe(A)
+    })
+
+    it.each<[string, string, string, number | number[], [string, number][], string | null]>([
+      ['a code with no price before it', '', B, 5, [], B],
+      ['a code after a price typed by hand', '399', B, [120, 120, 300], [[A, 3.99]], B],
+      ['an EAN-8 at 8 ms a key', '', '78912345', 8, [], null],
+      ['a code with a letter', '250', '7891000X00004', [120, 120, 300], [[A, 2.5]], null],
+    ])(
+      'in the value field, %s is a reading: the typed price is confirmed first, none is made of the code',
+      async (_caso, preco, codigo, gaps, esperadas, aberto) => {
+        await salvarProdutosPesquisa(LISTA)
+        await guardarPesquisas(aberta())
+        const w = await abrir()
+        await digitar(A, 5)
+        await ate(() => expect(document.activeElement).toBe(campoValor(w).element))
+        // A person answers the dialog after a moment; the scan follows their last key.
+        avancarRelogio(600)
+        const passos = typeof gaps === 'number' ? gaps : [...gaps, ...Array<number>(codigo.length).fill(5)]
+        await digitar(preco + codigo, passos)
+        await ate(() => expect(caixa(w).element.value).toBe(codigo))
+        await flushPromises()
+        expect(await linhas()).toEqual(esperadas)
+        if (aberto) {
+          await ate(() => expect(dialogo(w).text()).toContain(aberto))
+          expect(document.activeElement).toBe(campoValor(w).element)
+          expect(campoValor(w).element.value).toBe('')
+        } else {
+          expect(dialogo(w).exists()).toBe(false)
+          expect(selecionada(w)).toBe(true)
+        }
+        expect(toasts).toEqual(esperadas.length ? ['✓ Valor Atualizado'] : [])
+      },
+    )
+
+    it.each([
+      ['no price', '', [], []],
+      ['a price typed before them', '399', [[A, 3.99]], ['✓ Valor Atualizado']],
+    ])(
+      'two codes 5 ms a key with no pause, %s: two readings, never a joined code nor a price made of one',
+      async (_caso, preco, esperadas, avisos) => {
+        await salvarProdutosPesquisa(LISTA)
+        await guardarPesquisas(aberta())
+        const w = await abrir()
+        await digitar(A, 5)
+        await ate(() => expect(document.activeElement).toBe(campoValor(w).element))
+        avancarRelogio(600)
+        await digitar(preco, 120, { enter: false })
+        avancarRelogio(300)
+        await digitar(B + C, 5, { antes: (i) => void (i === B.length && tecla('Enter')) })
+        await ate(() => expect(dialogo(w).text()).toContain(C))
+        await flushPromises()
+        expect(await linhas()).toEqual(esperadas)
+        expect(toasts).toEqual(avisos)
+        expect(caixa(w).element.value).toBe(C)
+        expect(campoValor(w).element.value).toBe('')
+        expect(document.activeElement).toBe(campoValor(w).element)
+      },
+    )
+
+    it('the new-item dialog takes a code scanned into any of its fields as its barcode', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      await botao(w, 'Item').trigger('click')
+      await flushPromises()
+      const campos = () => w.findAll<HTMLInputElement>('[role="dialog"] input')
+      expect(document.activeElement).toBe(campos()[0]!.element)
+      await digitar('7899999999999', 5)
+      await ate(() => expect(campos()[0]!.element.value).toBe('7899999999999'))
+      expect(document.activeElement).toBe(campos()[1]!.element)
+      await digitar('bolo', 150, { enter: false })
+      campos()[2]!.element.focus()
+      await digitar('799', 150, { enter: false })
+      await digitar('7891234567895', 5, {
+        antes: (i) => void (i === 0 && avancarRelogio(300)),
+      })
+      await ate(() => expect(campos()[0]!.element.value).toBe('7891234567895'))
+      expect(campos().map((c) => c.element.value)).toEqual(['7891234567895', 'bolo', '7,99'])
+      expect(caixa(w).element.value).toBe('')
+      campos()[2]!.element.focus()
+      tecla('Enter')
+      await ate(() => expect(toasts).toEqual(['✓ Item Adicionado']))
+      expect(await linhas()).toEqual([['7891234567895', 7.99]])
+      expect(selecionada(w)).toBe(true)
+    })
+
+    it('a scan while a choice dialog is open closes it and reads the code', async () => {
+      await salvarProdutosPesquisa(LISTA)
+      await guardarPesquisas(aberta())
+      const w = await abrir()
+      await w.find('[data-testid="botao-concorrente"]').trigger('click')
+      expect(dialogo(w).text()).toContain('Concorrentes')
+      ;(document.activeElement as HTMLElement | null)?.blur()
+      await digitar(A, 5)
+      await ate(() => expect(dialogo(w).text()).toContain('Informar Valor'))
+      expect(w.findAll('[role="dialog"]')).toHaveLength(1)
+      expect(document.activeElement).toBe(campoValor(w).element)
     })
 
     it('selects a code it cannot read, "Item" takes it, and the clear button gives the focus back', async () => {

@@ -100,11 +100,55 @@ export function usePesquisa(foco: FocoPesquisa) {
     pesquisa.limpar()
   }
 
-  /** A reading (Enter in the search box): the one product it finds opens its value dialog. */
-  async function ler(): Promise<void> {
+  /** Readings and the dialogs' confirmations, one at a time in the order they came. */
+  let vez: Promise<unknown> = Promise.resolve()
+  function naVez<T>(tarefa: () => Promise<T>): Promise<T> {
+    const feita = vez.then(tarefa)
+    vez = feita.catch(() => undefined)
+    return feita
+  }
+
+  /** A whole code (the hardware scanner, Enter in the search box), read after everything before it. */
+  function lerCodigo(codigo: string): Promise<void> {
+    return naVez(() => lerUm(codigo))
+  }
+
+  /** Enter in the search box, or its search button: reads the box's text. */
+  function ler(): Promise<void> {
+    return lerCodigo(busca.value)
+  }
+
+  /**
+   * One reading. The new-item dialog takes the code as its barcode. The value dialog gives way to
+   * it, a valid price typed there confirmed first as "Confirmar valor" would; any other dialog
+   * closes. Then the code goes into the search box, its text selected so the next scan replaces it,
+   * and the one product it finds opens its value dialog.
+   */
+  async function lerUm(codigo: string): Promise<void> {
+    if (dialogoNovo.value) return lerNoNovo(codigo)
+    if (entradaValor.value) {
+      const valor = lerPreco(textoValor.value)
+      if (Number.isFinite(valor) && valor > 0) await confirmar()
+      else fecharValor()
+      if (entradaValor.value) return
+    }
+    dialogoConcorrente.value = false
+    dialogoGrupo.value = false
+    descartar.value = null
+    busca.value = codigo
+    await nextTick()
     foco.busca()
-    const entrada = entradaDaLeitura(indice.value, pesquisa.itens, busca.value, grupo.value?.nome ?? null)
+    const entrada = entradaDaLeitura(indice.value, pesquisa.itens, codigo, grupo.value?.nome ?? null)
     if (entrada) await abrirValor(entrada)
+  }
+
+  /** A code read while the new-item dialog is open is its barcode (digits only, as that field keeps). */
+  async function lerNoNovo(codigo: string): Promise<void> {
+    const digitos = codigo.replace(/\D/g, '')
+    if (!digitos) return
+    novo.value = { ...novo.value, codigo: digitos }
+    await nextTick()
+    foco.novo('descricao')
   }
 
   /** Writes the store's lines to the stored survey; a failure reaches the global error report. */
@@ -139,7 +183,7 @@ export function usePesquisa(foco: FocoPesquisa) {
     foco.busca()
   }
 
-  async function confirmarValor(): Promise<void> {
+  async function confirmar(): Promise<void> {
     const entrada = entradaValor.value
     if (!entrada) return
     const valor = lerPreco(textoValor.value)
@@ -151,20 +195,6 @@ export function usePesquisa(foco: FocoPesquisa) {
     if (!(await gravarItens())) return
     notification.success('Valor Atualizado')
     fecharValor()
-  }
-
-  /**
-   * A code scanned into the value field: a valid price typed before it is confirmed first,
-   * as "Confirmar valor" would; then the dialog gives way to the code's reading.
-   */
-  async function lerNoValor(codigo: string): Promise<void> {
-    const valor = lerPreco(textoValor.value)
-    if (Number.isFinite(valor) && valor > 0) {
-      await confirmarValor()
-      if (entradaValor.value) return
-    } else fecharValor()
-    busca.value = codigo
-    await ler()
   }
 
   /** "Novo Item" takes the code just scanned (digits only in the search box). */
@@ -181,7 +211,7 @@ export function usePesquisa(foco: FocoPesquisa) {
     foco.busca()
   }
 
-  async function adicionarNovo(): Promise<void> {
+  async function adicionar(): Promise<void> {
     const lida = linhaManual(novo.value)
     if ('aviso' in lida) return notification.warning(lida.aviso)
     pesquisa.adicionarItem(lida.linha)
@@ -274,15 +304,17 @@ export function usePesquisa(foco: FocoPesquisa) {
     abrir,
     fechar,
     ler,
+    lerCodigo,
     escolherConcorrente,
     escolherGrupo,
     abrirValor,
     fecharValor,
-    confirmarValor,
-    lerNoValor,
+    /** "Confirmar valor" or Enter in the value field, in turn with the readings. */
+    confirmarValor: () => naVez(confirmar),
     abrirNovo,
     fecharNovo,
-    adicionarNovo,
+    /** "Adicionar item" or Enter in its value field, in turn with the readings. */
+    adicionarNovo: () => naVez(adicionar),
     finalizar,
     pedirLista,
     baixar,
