@@ -103,6 +103,17 @@ describe('keyboard-wedge buffer', () => {
     expect(lidos).toEqual([EAN, OUTRO])
   })
 
+  it("a person's keys at once after a code, then the next scan: the keys stay the person's", async () => {
+    caixa.focus()
+    await digitar(EAN, 5)
+    quantidade.focus()
+    await digitar('349', 60, { enter: false })
+    avancarRelogio(300)
+    await digitar(OUTRO, 5)
+    expect(lidos).toEqual([EAN, OUTRO])
+    expect(quantidade.value).toBe('349')
+  })
+
   it('a pause before Enter makes the run typing', async () => {
     caixa.focus()
     await digitar(EAN, 5, { antes: (i) => void (i === EAN.length && avancarRelogio(500)) })

@@ -68,15 +68,20 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
   /** When the last code ended: keys that follow it closely are the scanner's next code. */
   let fimLeitura = Number.NEGATIVE_INFINITY
 
-  /** Where the scanner's code starts: a person's keys just before it (a quantity typed) stay theirs. */
+  /**
+   * Where the scanner's code starts: a person's keys just before it (a quantity typed) stay theirs.
+   * A lone key right after the last code, before a stall, is the scanner's next code.
+   */
   function inicioDoCodigo(): number {
+    const logoAposLeitura = teclas.length > 0 && teclas[0]!.tempo - fimLeitura <= PAUSA_MAXIMA_MS
     let inicio = 0
-    if (teclas.length && teclas[0]!.tempo - fimLeitura <= PAUSA_MAXIMA_MS) return inicio
     for (;;) {
       const corte = teclas.findIndex((t, i) => i > inicio && t.tempo - teclas[i - 1]!.tempo > PAUSA_PESSOA_MS)
       if (corte < 0) return inicio
       const antes = teclas.slice(inicio, corte)
-      if (antes.length > 1 && mediana(intervalos(antes)) <= INTERVALO_LEITOR_MS) return inicio
+      const doLeitor =
+        antes.length > 1 ? mediana(intervalos(antes)) <= INTERVALO_LEITOR_MS : inicio === 0 && logoAposLeitura
+      if (doLeitor) return inicio
       inicio = corte
     }
   }
