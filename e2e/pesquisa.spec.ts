@@ -194,6 +194,71 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
   await page.screenshot({ path: 'screenshots/pesquisa-sem-preco.png' })
 })
 
+/** Every barcode the value dialog showed, in order, and every text the search box held. */
+async function vigiarLeituras(page: Page) {
+  await page.evaluate(() => {
+    const vistos = { dialogos: [] as string[], caixa: [] as string[] }
+    ;(window as unknown as { leituras: typeof vistos }).leituras = vistos
+    const caixa = document.querySelector<HTMLInputElement>('input[type="search"]')!
+    const anotarCaixa = () => vistos.caixa.push(caixa.value)
+    caixa.addEventListener('input', anotarCaixa)
+    new MutationObserver((mudancas) => {
+      anotarCaixa()
+      for (const m of mudancas) {
+        const alvo = m.target instanceof Element ? m.target : m.target.parentElement
+        const nos = [...m.addedNodes].filter((n): n is Element => n instanceof Element)
+        const pequenos = [...nos, alvo].flatMap((n) =>
+          n
+            ? [
+                ...(n.matches('[role="dialog"] small') ? [n] : []),
+                ...n.querySelectorAll('[role="dialog"] small'),
+              ]
+            : [],
+        )
+        for (const p of pequenos)
+          if (vistos.dialogos.at(-1) !== p.textContent) vistos.dialogos.push(p.textContent!)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { leituras: { dialogos: string[]; caixa: string[] } }).leituras)
+}
+
+test('two codes 5 ms a key with no pause at 4x CPU slow-down: two readings, never a joined code nor a price made of one', async ({
+  page,
+}) => {
+  await entrarNaPesquisa(page)
+  await baixarLista(page)
+  await expect(busca(page)).toBeFocused()
+  const leituras = await vigiarLeituras(page)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const [a, b, c, d] = [LISTA[50]!, LISTA[60]!, LISTA[70]!, LISTA[80]!]
+
+  // From the search box: the first code's dialog gives way to the second's, nothing written.
+  await page.keyboard.type(`${a.codigo_barras}\n${b.codigo_barras}\n`, { delay: 5 })
+  await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(b.descricao)
+  await expect(campoValor(page)).toBeFocused()
+  await expect(campoValor(page)).toHaveValue('')
+
+  // From the value field with a price typed: it is confirmed for that product before the next code.
+  await page.keyboard.type('349', { delay: 60 })
+  await page.waitForTimeout(300)
+  await page.keyboard.type(`${c.codigo_barras}\n${d.codigo_barras}\n`, { delay: 5 })
+  await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(d.descricao)
+  await expect(campoValor(page)).toBeFocused()
+  await expect(campoValor(page)).toHaveValue('')
+  await expect(busca(page)).toHaveValue(d.codigo_barras)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.screenshot({ path: 'screenshots/pesquisa-leitor-seguidas.png' })
+
+  const [aberta] = (await pesquisasNoAparelho(page)).filter((p) => p.status === 'ABERTA')
+  expect(aberta?.itens.map((l) => [l.codigo_barras, l.valor])).toEqual([[b.codigo_barras, 3.49]])
+  const { dialogos, caixa } = await leituras()
+  expect(dialogos).toEqual([a, b, c, d].map((p) => p.codigo_barras))
+  expect(caixa.filter((t) => t.length > 13)).toEqual([])
+})
+
 test('a code not on the list shows its related products; "Item" adds it by hand at the top', async ({
   page,
 }) => {
