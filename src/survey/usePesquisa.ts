@@ -25,10 +25,10 @@ import {
   obterPesquisaAberta,
 } from './pesquisaLocalService'
 import { useListaPesquisa } from './useListaPesquisa'
-import { baixarListaPesquisa, FalhaDescarte } from './pesquisaService'
+import { useNovaLista } from './useNovaLista'
 import { usePesquisaStore } from './pesquisaStore'
 import { formatarValor, lerPreco } from './preco'
-import type { Pesquisa, ProdutoPesquisa } from './tipos'
+import type { ProdutoPesquisa } from './tipos'
 import { CHAVES } from '@/storage/chaves'
 
 export interface FocoPesquisa {
@@ -57,8 +57,12 @@ export function usePesquisa(foco: FocoPesquisa) {
   const novo = ref(novoItemVazio())
   const entradaValor = ref<EntradaLista | null>(null)
   const textoValor = ref('')
-  const descartar = ref<Pesquisa | null>(null)
 
+  const { descartar, pedirLista, baixar } = useNovaLista({
+    lerLista,
+    retomar,
+    focarBusca: () => foco.busca(),
+  })
   const { indice, grupos, soSemPreco, precos, composta, relacionados, estado, progresso, cancelar } =
     useListaPesquisa(produtos, busca, grupo, () => pesquisa.itens)
 
@@ -236,46 +240,6 @@ export function usePesquisa(foco: FocoPesquisa) {
       foco.busca()
     } catch (erro) {
       notification.error(mensagemFalhaFinalizar(erro))
-    } finally {
-      loading.hide()
-    }
-  }
-
-  /** "Lista": asks first when a stored list would replace the open survey's. */
-  async function pedirLista(): Promise<void> {
-    try {
-      const [lista, aberta] = await Promise.all([listarProdutosPesquisa(), obterPesquisaAberta()])
-      if (lista.length > 0 && aberta) {
-        descartar.value = aberta
-        return
-      }
-    } catch (erro) {
-      console.error('ERRO AO BAIXAR LISTA DE PESQUISA', descreverFalha(erro))
-      return notification.error(getErrorMessage(erro))
-    }
-    await baixar(null)
-  }
-
-  /** Downloads and stores the list; the survey to discard is deleted only once the new list is stored. */
-  async function baixar(aDescartar: Pesquisa | null): Promise<void> {
-    loading.show('Baixando lista...')
-    try {
-      const quantidade = await baixarListaPesquisa(auth.filial ?? '', aDescartar?.id ?? null)
-      descartar.value = null
-      await lerLista()
-      await retomar()
-      notification.success(`${quantidade} produtos baixados`)
-      foco.busca()
-    } catch (erro) {
-      if (erro instanceof FalhaDescarte) {
-        console.error('ERRO AO DESCARTAR PESQUISA ABERTA', descreverFalha(erro.causa))
-        notification.error(erro.message)
-        await lerLista().catch(() => undefined)
-        return
-      }
-      descartar.value = null
-      console.error('ERRO AO BAIXAR LISTA DE PESQUISA', descreverFalha(erro))
-      notification.error(getErrorMessage(erro))
     } finally {
       loading.hide()
     }
