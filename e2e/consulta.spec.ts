@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar, esquecerSessao } from './support/login'
 import { caixaBusca, catalogoDoServidor, toast } from './support/telasCatalogo'
+import type { ProdutoCatalogo } from './support/catalogo'
 
 const resultados = (page: Page) => page.getByTestId('resultado-consulta')
 const totalLocal = (page: Page) => page.getByTestId('total-produtos')
@@ -88,4 +89,52 @@ test('lookup: a scanned code, a lower-case internal code, a miss, and another br
   await expect(toast(page)).toHaveText('✓ Produtos atualizados com sucesso')
   await expect(page.getByTestId('aviso-outra-filial')).toHaveCount(0)
   await expect(totalLocal(page)).not.toHaveText('0')
+})
+
+test('lookup by scanner at 4x CPU: a code typed with the focus elsewhere, then two with no pause, each read whole', async ({
+  page,
+}) => {
+  const filial = await entrar(page, { usuario: 'consulta', filial: 'MATRIZ CENTRO', modulo: 'Consulta' })
+  await page.getByRole('button', { name: 'Importar' }).click()
+  await expect(toast(page)).toHaveText('✓ Produtos atualizados com sucesso')
+  const [a, b, c] = (await catalogoDoServidor(page, filial))
+    .filter((p) => p.codigo_barras.length === 13 && p.unidade_medida !== 'KG')
+    .slice(0, 3) as [ProdutoCatalogo, ProdutoCatalogo, ProdutoCatalogo]
+  // Every product card drawn and every text the box held, in order.
+  await page.evaluate(() => {
+    const vistos = { cartoes: [] as string[], caixa: [] as string[] }
+    ;(window as unknown as { leituras: typeof vistos }).leituras = vistos
+    const caixa = document.querySelector<HTMLInputElement>('input[type="search"]')!
+    new MutationObserver(() => {
+      vistos.caixa.push(caixa.value)
+      const cartao = document.querySelector('[data-testid="resultado-consulta"] dd')?.textContent ?? ''
+      if (cartao && vistos.cartoes.at(-1) !== cartao) vistos.cartoes.push(cartao)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    caixa.addEventListener('input', () => vistos.caixa.push(caixa.value))
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  await page.getByLabel('Catálogo local').click()
+  await expect(caixaBusca(page)).not.toBeFocused()
+  await page.keyboard.type(`${a.codigo_barras}\n`, { delay: 5 })
+  await expect(resultados(page)).toHaveCount(1)
+  await expect(resultados(page).first()).toContainText(a.descricao)
+  await expect(caixaBusca(page)).toHaveValue('')
+  await expect(caixaBusca(page)).toBeFocused()
+
+  await page.keyboard.type(`${b.codigo_barras}\n${c.codigo_barras}\n`, { delay: 5 })
+  await expect(resultados(page).first()).toContainText(c.descricao)
+  await expect(caixaBusca(page)).toHaveValue('')
+  await expect(caixaBusca(page)).toBeFocused()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await expect(toast(page)).toBeHidden()
+  await page.screenshot({ path: 'screenshots/consulta-leitor.png' })
+
+  const vistos = await page.evaluate(
+    () => (window as unknown as { leituras: { cartoes: string[]; caixa: string[] } }).leituras,
+  )
+  expect(vistos.cartoes).toEqual([a, b, c].map((p) => p.codigo_barras))
+  expect(vistos.caixa.filter((t) => t.length > 13)).toEqual([])
+  await expect(page.getByText('Produto não encontrado')).toHaveCount(0)
 })

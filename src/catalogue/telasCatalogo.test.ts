@@ -6,6 +6,7 @@ import { salvarConfiguracao } from '@/storage/db'
 import { darTamanhos } from '@/test/layout'
 import { entrarNaSessao } from '@/test/sessao'
 import { abridorDeTelas } from '@/test/tela'
+import { avancarRelogio, digitar, tecla } from '@/test/teclado'
 import ConsultaHomeView from './ConsultaHomeView.vue'
 import ProdutosView from './ProdutosView.vue'
 import { salvarProdutos } from './produtoRepository'
@@ -151,6 +152,52 @@ describe('ConsultaHomeView', () => {
     await flushPromises()
     expect(w.findAll('[data-testid="resultado-consulta"]')).toHaveLength(1)
     expect(w.find('[data-testid="etiqueta-consulta"]').exists()).toBe(false)
+  })
+
+  it('reads a scanned code whole wherever the focus is, also two codes with no pause and after text typed in the box', async () => {
+    await guardar()
+    const w = await abrir(ConsultaHomeView, '/consulta/home')
+    const caixa = w.find<HTMLInputElement>('input[type="search"]').element
+    const cartoes = () => w.findAll('[data-testid="resultado-consulta"]').map((c) => c.text())
+    const [a, b, c] = [CATALOGO[3]!, CATALOGO[4]!, CATALOGO[5]!]
+
+    w.findAll('button')
+      .find((x) => x.text() === 'Importar')!
+      .element.focus()
+    await digitar(a.codigo_barras, 5)
+    await flushPromises()
+    expect(cartoes()).toEqual([expect.stringContaining(a.descricao)])
+    expect(caixa.value).toBe('')
+    expect(document.activeElement).toBe(caixa)
+
+    const vistos: string[][] = []
+    await digitar(b.codigo_barras + c.codigo_barras, 5, {
+      antes: async (i) => {
+        if (i !== b.codigo_barras.length) return
+        tecla('Enter')
+        await flushPromises()
+        vistos.push(cartoes())
+      },
+    })
+    await flushPromises()
+    expect([...vistos, cartoes()]).toEqual([
+      [expect.stringContaining(b.descricao)],
+      [expect.stringContaining(c.descricao)],
+    ])
+    expect(w.text()).not.toContain('Produto não encontrado')
+
+    await digitar('caf', 150, { enter: false })
+    avancarRelogio(300)
+    await digitar(a.codigo_barras, 5)
+    await flushPromises()
+    expect(cartoes()).toEqual([expect.stringContaining(a.descricao)])
+    expect(caixa.value).toBe('')
+
+    // A code it cannot find stays in the box, for correction.
+    await digitar('7899999999999', 5)
+    await flushPromises()
+    expect(w.text()).toContain('Produto não encontrado')
+    expect(caixa.value).toBe('7899999999999')
   })
 
   it('caps the results at 50', async () => {
