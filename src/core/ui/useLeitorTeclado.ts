@@ -156,7 +156,9 @@ export function instalarLeitorTeclado(documento: Document, aoLer: (codigo: strin
 
 /**
  * The hardware scanner for the screen that calls it, while it is mounted: each whole code goes
- * to `aoLer` in the order read; a failure of `aoLer` reaches the app's error hook.
+ * to `aoLer` in the order read, at once in the Enter's handler; a failure of `aoLer` reaches the
+ * app's error hook. An `aoLer` that writes the code into a field waits for `nextTick()` first, so
+ * the field is drawn with its text given back before it gets the code.
  */
 export function useLeitorTeclado(aoLer: (codigo: string) => unknown): void {
   const instancia = getCurrentInstance()
