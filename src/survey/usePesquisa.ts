@@ -139,6 +139,8 @@ export function usePesquisa(foco: FocoPesquisa) {
     dialogoConcorrente.value = false
     dialogoGrupo.value = false
     descartar.value = null
+    // The box is drawn with its text given back first, so it shows the code even if it showed it before.
+    await nextTick()
     busca.value = codigo
     await nextTick()
     foco.busca()
@@ -150,6 +152,7 @@ export function usePesquisa(foco: FocoPesquisa) {
   async function lerNoNovo(codigo: string): Promise<void> {
     const digitos = codigo.replace(/\D/g, '')
     if (!digitos) return
+    await nextTick()
     novo.value = { ...novo.value, codigo: digitos }
     await nextTick()
     foco.novo('descricao')
