@@ -160,13 +160,14 @@ describe('ConsultaHomeView', () => {
     const caixa = w.find<HTMLInputElement>('input[type="search"]').element
     const cartoes = () => w.findAll('[data-testid="resultado-consulta"]').map((c) => c.text())
     const [a, b, c] = [CATALOGO[3]!, CATALOGO[4]!, CATALOGO[5]!]
+    const nome = (p: Produto) => p.descricao ?? ''
 
     w.findAll('button')
       .find((x) => x.text() === 'Importar')!
       .element.focus()
     await digitar(a.codigo_barras, 5)
     await flushPromises()
-    expect(cartoes()).toEqual([expect.stringContaining(a.descricao)])
+    expect(cartoes()).toEqual([expect.stringContaining(nome(a))])
     expect(caixa.value).toBe('')
     expect(document.activeElement).toBe(caixa)
 
@@ -181,8 +182,8 @@ describe('ConsultaHomeView', () => {
     })
     await flushPromises()
     expect([...vistos, cartoes()]).toEqual([
-      [expect.stringContaining(b.descricao)],
-      [expect.stringContaining(c.descricao)],
+      [expect.stringContaining(nome(b))],
+      [expect.stringContaining(nome(c))],
     ])
     expect(w.text()).not.toContain('Produto não encontrado')
 
@@ -190,7 +191,7 @@ describe('ConsultaHomeView', () => {
     avancarRelogio(300)
     await digitar(a.codigo_barras, 5)
     await flushPromises()
-    expect(cartoes()).toEqual([expect.stringContaining(a.descricao)])
+    expect(cartoes()).toEqual([expect.stringContaining(nome(a))])
     expect(caixa.value).toBe('')
 
     // A code it cannot find stays in the box, for correction.
