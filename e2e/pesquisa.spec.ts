@@ -216,7 +216,7 @@ async function vigiarLeituras(page: Page) {
             : [],
         )
         for (const p of pequenos)
-          if (vistos.dialogos.at(-1) !== p.textContent) vistos.dialogos.push(p.textContent!)
+          if (vistos.dialogos.at(-1) !== p.textContent) vistos.dialogos.push(p.textContent)
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
   })
