@@ -22,6 +22,9 @@ const CPU_LENTA = 4
 const ALVO_CODIGO_MS = 100
 const ALVO_CONSULTA_MS = 50
 const ALVO_PRIMEIRA_PESQUISA_MS = 100
+const ALVO_PESQUISA_IMEDIATA_MS = 300
+/** Long enough for the in-memory copy of 100,000 products to load at 4x CPU. */
+const ESPERA_COPIA_LENTA_MS = 8_000
 const ALVO_IMPORTACAO = 2
 const ALVO_COMPRESSAO = 5
 
@@ -225,6 +228,16 @@ export const suiteTelasCatalogo: Suite = {
       const primeira = await pesquisar()
       const seguinte = await pesquisar()
 
+      // At once after opening, on a CPU four times slower; then with the copy surely loaded.
+      await page.reload()
+      const cdpItens = await page.context().newCDPSession(page)
+      await cdpItens.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA })
+      await page.locator(CAIXA).waitFor()
+      const imediata = await pesquisar()
+      await page.waitForTimeout(ESPERA_COPIA_LENTA_MS)
+      const comCopia = await pesquisar()
+      await cdpItens.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
       const mediaTecla = mediana(teclas)
       const consulta = mediana(consultas)
       return [
@@ -285,6 +298,15 @@ export const suiteTelasCatalogo: Suite = {
           razao: razao(primeira / seguinte),
           alvo: `< ${ALVO_PRIMEIRA_PESQUISA_MS} ms`,
           ok: primeira < ALVO_PRIMEIRA_PESQUISA_MS,
+        },
+        {
+          medida: `Itens a ${CPU_LENTA}x CPU: pesquisa por descrição logo ao abrir, até os cartões`,
+          escala,
+          valor: ms(imediata),
+          referencia: `com a cópia carregada ${ms(comCopia)}`,
+          razao: razao(imediata / comCopia),
+          alvo: `< ${ALVO_PESQUISA_IMEDIATA_MS} ms`,
+          ok: imediata < ALVO_PESQUISA_IMEDIATA_MS,
         },
       ]
     } finally {

@@ -110,7 +110,7 @@ const bancada = {
     for (let i = 0; i < vezes; i++) {
       const [ms, lista] = await cronometrar(() => pesquisarProdutos(palavra))
       tempos.push(ms)
-      achados = lista.length
+      achados = lista.total
     }
     return [tempos, achados]
   },

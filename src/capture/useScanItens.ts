@@ -31,6 +31,7 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
 
   const textoBusca = ref('')
   const resultados = shallowRef<Produto[]>([])
+  const totalResultados = ref(0)
   const selecionado = shallowRef<Produto | null>(null)
   const quantidade = ref('')
   const lendo = ref(false)
@@ -45,13 +46,11 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
   rascunhoCarregado.catch(() => undefined)
   precarregarCatalogo()
 
-  const cartoes = computed(() =>
-    selecionado.value ? [selecionado.value] : resultados.value.slice(0, MAXIMO_CARTOES),
-  )
+  const cartoes = computed(() => (selecionado.value ? [selecionado.value] : resultados.value))
   /** "50 de 141 produtos" when a search found more than the cards show. */
   const avisoLimite = computed(() =>
-    !selecionado.value && resultados.value.length > MAXIMO_CARTOES
-      ? `${MAXIMO_CARTOES} de ${formatarInteiro(resultados.value.length)} produtos`
+    !selecionado.value && totalResultados.value > resultados.value.length
+      ? `${resultados.value.length} de ${formatarInteiro(totalResultados.value)} produtos`
       : null,
   )
 
@@ -73,8 +72,9 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
 
   // A new lookup replaces what was shown, an earlier selection included, so a code
   // that finds nothing never leaves the previous product ready to be added.
-  function mostrar(lista: Produto[]) {
+  function mostrar(lista: Produto[], total = lista.length) {
     resultados.value = lista
+    totalResultados.value = total
     selecionado.value = null
   }
 
@@ -182,7 +182,8 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     try {
       const texto = textoAparado()
       if (texto === null) return
-      mostrar(await pesquisarProdutos(texto))
+      const { produtos, total } = await pesquisarProdutos(texto, MAXIMO_CARTOES)
+      mostrar(produtos, total)
     } finally {
       loading.hide()
     }

@@ -31,7 +31,7 @@ async function oQueSeVe() {
     listados: (await listarProdutos()).length,
     contados: await contarProdutos(),
     pesaveis: await contarPesaveis(),
-    pesquisados: (await pesquisarProdutos('alcatra')).length,
+    pesquisados: (await pesquisarProdutos('alcatra')).total,
     porCodigo: (await buscarProdutoPorCodigo(' 004321 '))?.descricao ?? null,
   }
 }

@@ -145,7 +145,7 @@ describe('pesquisarProdutos', () => {
     ['inexistente', []],
   ])('"%s" gives the same products, in store order, as filtering the store', async (texto, esperados) => {
     await salvarProdutos(CATALOGO)
-    const achados = await pesquisarProdutos(texto)
+    const { produtos: achados } = await pesquisarProdutos(texto)
     expect(achados.map((x) => x.codigo_barras)).toEqual(esperados)
     expect(achados).toEqual(await naoArmazenado(texto))
   })
@@ -159,13 +159,13 @@ describe('pesquisarProdutos', () => {
     ['suína', ['31']],
   ])('"%s" finds descriptions regardless of accents, both ways', async (texto, esperados) => {
     await salvarProdutos([...CATALOGO, p('30', 'Batata pre-frita'), p('31', 'Bisteca Suina')])
-    expect((await pesquisarProdutos(texto)).map((x) => x.codigo_barras)).toEqual(esperados)
+    expect((await pesquisarProdutos(texto)).produtos.map((x) => x.codigo_barras)).toEqual(esperados)
   })
 
   it('a product without descricao matches only by barcode', async () => {
     await salvarProdutos([p('7890000000017'), p('5', 'undefined')])
-    expect((await pesquisarProdutos('undefined')).map((x) => x.codigo_barras)).toEqual(['5'])
-    expect((await pesquisarProdutos('0017')).map((x) => x.codigo_barras)).toEqual(['7890000000017'])
+    expect((await pesquisarProdutos('undefined')).produtos.map((x) => x.codigo_barras)).toEqual(['5'])
+    expect((await pesquisarProdutos('0017')).produtos.map((x) => x.codigo_barras)).toEqual(['7890000000017'])
   })
 })
 
@@ -182,15 +182,15 @@ describe('the in-memory copy', () => {
     await pesquisarProdutos('arroz')
     await listarProdutos()
     await escrever()
-    expect(await pesquisarProdutos('arroz')).toEqual(await naoArmazenado('arroz'))
+    expect((await pesquisarProdutos('arroz')).produtos).toEqual(await naoArmazenado('arroz'))
     expect(await listarProdutos()).toEqual(await lerStore())
   })
 
   it('serves the new price to a search after atualizarValores', async () => {
     await salvarProdutos(CATALOGO)
-    expect((await pesquisarProdutos('arroz'))[0]!.valor).toBe(10)
+    expect((await pesquisarProdutos('arroz')).produtos[0]!.valor).toBe(10)
     await atualizarValores([{ codigo_barras: '7891000100103', valor: 21.9 }])
-    expect((await pesquisarProdutos('arroz'))[0]!.valor).toBe(21.9)
+    expect((await pesquisarProdutos('arroz')).produtos[0]!.valor).toBe(21.9)
   })
 
   it('cannot be changed through a returned record or list', async () => {
@@ -209,8 +209,8 @@ describe('the in-memory copy', () => {
       pesquisarProdutos('arroz'),
       substituirProdutos([p('2', 'Arroz novo')]),
     ])
-    expect(durante.length).toBe(1)
-    expect(await pesquisarProdutos('arroz')).toEqual([p('2', 'Arroz novo')])
+    expect(durante.total).toBe(1)
+    expect((await pesquisarProdutos('arroz')).produtos).toEqual([p('2', 'Arroz novo')])
   })
 
   it('reads a catalogue larger than one step whole, in key order, with its search texts', async () => {
@@ -224,7 +224,9 @@ describe('the in-memory copy', () => {
     const indice = indiceDe(lista)
     expect(indice.produtos).not.toBe(lista)
     expect(indice.maiusculas[4500]).toBe(String(lista[4500]!.descricao).toUpperCase())
-    expect(await pesquisarProdutos('item 4500')).toEqual(muitos.filter((x) => x.descricao === 'Item 4500'))
+    expect((await pesquisarProdutos('item 4500')).produtos).toEqual(
+      muitos.filter((x) => x.descricao === 'Item 4500'),
+    )
   })
 
   it('reads one state of the store even when a write comes in the middle of a long read', async () => {
@@ -265,7 +267,7 @@ describe('the in-memory copy', () => {
       vi.runOnlyPendingTimers()
       vi.useRealTimers()
       await vi.waitFor(() => expect(leituras()).toBe(1))
-      expect(await pesquisarProdutos('arroz')).toEqual([CATALOGO[0]])
+      expect((await pesquisarProdutos('arroz')).produtos).toEqual([CATALOGO[0]])
       const lista = await listarProdutos()
       expect(leituras()).toBe(1)
       expect(lista).toEqual(await lerStore())
@@ -307,5 +309,63 @@ describe('counts', () => {
     expect([await contarProdutos(), await contarPesaveis()]).toEqual([1, 1])
     await limparProdutos()
     expect([await contarProdutos(), await contarPesaveis()]).toEqual([0, 0])
+  })
+})
+
+describe('a search before the in-memory copy is there', () => {
+  const MUITOS = [
+    ...CATALOGO,
+    ...Array.from({ length: 60 }, (_, i) => p(String(5000 + i), `Arroz Integral ${i}`)),
+    p('31', 'Bisteca Suína\nCongelada'),
+  ]
+
+  const textosGuardados = () =>
+    vi.waitFor(async () => expect(await lerConfiguracao('buscaCodigos')).toBeDefined(), { timeout: 2000 })
+
+  /** The app started again: no copy in memory, the database as it was left. */
+  async function novaAbertura() {
+    vi.resetModules()
+    const repositorio = await import('./produtoRepository')
+    const banco = await (await import('@/storage/db')).abrirBanco()
+    return { repositorio, banco }
+  }
+
+  it.each([
+    ['arroz', 2],
+    ['arroz', Number.POSITIVE_INFINITY],
+    ['integral 5', 50],
+    ['suina', 50],
+    ['congelada', 50],
+    ['0000', 50],
+    ['7891', 1],
+    ['nada disso', 50],
+  ])(
+    '"%s" (at most %s) gets from the stored texts what the copy gives, without waiting for it',
+    async (texto, limite) => {
+      await salvarProdutos(MUITOS)
+      const daCopia = await pesquisarProdutos(texto, limite)
+      await textosGuardados()
+      const { repositorio, banco } = await novaAbertura()
+      // The copy never comes: only the stored texts can answer.
+      vi.spyOn(banco, 'getAll').mockReturnValue(new Promise(() => undefined))
+      expect(await repositorio.pesquisarProdutos(texto, limite)).toEqual(daCopia)
+    },
+  )
+
+  it.each([
+    ['salvarProdutos', () => salvarProdutos([p('77', 'Arroz Novo')])],
+    ['substituirProdutos', () => substituirProdutos([p('77', 'Arroz Novo')])],
+    ['limparProdutos', () => limparProdutos()],
+  ])('%s drops the stored texts, so no search reads an older catalogue', async (_nome, escrever) => {
+    await salvarProdutos(MUITOS)
+    await listarProdutos()
+    await textosGuardados()
+    await escrever()
+    expect(await lerConfiguracao('buscaDescricoes')).toBeUndefined()
+    const { repositorio } = await novaAbertura()
+    const { produtos } = await repositorio.pesquisarProdutos('arroz novo')
+    expect(produtos.map((x) => x.codigo_barras)).toEqual(
+      (await lerStore()).some((x) => x.codigo_barras === '77') ? ['77'] : [],
+    )
   })
 })

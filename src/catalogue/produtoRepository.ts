@@ -5,6 +5,7 @@ import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
 import { catalogoDeOutraFilial, esquecerFilialGravada } from './filialCatalogo'
+import { gravarTextos, lerTextos, procurarNosTextos, textosDoIndice, type TextosBusca } from './textosBusca'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
@@ -12,7 +13,10 @@ import { catalogoDeOutraFilial, esquecerFilialGravada } from './filialCatalogo'
 // Its records are shared by all callers and frozen: copy one before changing it.
 // Every reading function below treats a catalogue of another branch as absent (filialCatalogo).
 
-let copia: { banco: Banco; pronta: Promise<IndiceCatalogo> } | null = null
+let copia: { banco: Banco; pronta: Promise<IndiceCatalogo>; carregada?: IndiceCatalogo } | null = null
+
+/** The stored search texts, read once for the searches made before the copy is there. */
+let textosLidos: { banco: Banco; geracao: number; textos: Promise<TextosBusca | null> } | null = null
 
 /** Records read per step: each step is short enough for a keystroke to get in between. */
 const LOTE_LEITURA = 2000
@@ -89,13 +93,42 @@ async function copiaAtual(): Promise<IndiceCatalogo> {
   canalEntreAbas()
   if (!copia || copia.banco !== banco) {
     // A read that a write came across gives way to a read of the state after it.
-    const entrada = { banco, pronta: lerCopia(banco).then((lida) => lida ?? copiaAtual()) }
+    const inicio = geracao
+    const entrada: NonNullable<typeof copia> = {
+      banco,
+      pronta: lerCopia(banco).then((lida) => lida ?? copiaAtual()),
+    }
     copia = entrada
-    entrada.pronta.catch(() => {
-      if (copia === entrada) copia = null
-    })
+    entrada.pronta.then(
+      (indice) => {
+        entrada.carregada = indice
+        if (geracao === inicio) guardarTextos(banco, indice)
+      },
+      () => {
+        if (copia === entrada) copia = null
+      },
+    )
   }
   return copia.pronta
+}
+
+/**
+ * Stores the search texts of a copy just read, unless they are there. Every write to `produtos`
+ * deletes them in its own transaction, and bumps `geracao` before it starts: checked in the task
+ * that opens this write, a write since is seen, and one after runs after this one.
+ */
+function guardarTextos(banco: Banco, indice: IndiceCatalogo): void {
+  const inicio = geracao
+  lerTextos(banco)
+    .then((guardados) => {
+      if (guardados !== null) return
+      depoisDaPintura(() => {
+        if (geracao !== inicio || copia?.carregada !== indice) return
+        const tx = unwrap(banco.transaction('configuracoes', 'readwrite'))
+        gravarTextos(tx.objectStore('configuracoes'), textosDoIndice(indice))
+      })
+    })
+    .catch(() => undefined)
 }
 
 /** Runs a write to `produtos`; the copy is dropped before and after, so no read made meanwhile is kept. */
@@ -111,6 +144,7 @@ async function alterar<T>(escrita: () => Promise<T>): Promise<T> {
 
 function esquecerCopia(): void {
   copia = null
+  textosLidos = null
   geracao++
   esquecerFilialGravada()
 }
@@ -141,15 +175,17 @@ function gravarTodos(store: IDBObjectStore, produtos: readonly Produto[], aoGrav
 
 export function salvarProdutos(produtos: readonly Produto[]): Promise<void> {
   return alterar(() =>
-    transacaoEscrita(['produtos'], 'default', (tx) => {
+    transacaoEscrita(['produtos', 'configuracoes'], 'default', (tx) => {
       gravarTodos(unwrap(tx.objectStore('produtos')), produtos)
+      gravarTextos(unwrap(tx.objectStore('configuracoes')), null)
     }),
   )
 }
 
 export function limparProdutos(): Promise<void> {
   return alterar(() =>
-    transacaoEscrita(['produtos'], 'default', async (tx) => {
+    transacaoEscrita(['produtos', 'configuracoes'], 'default', async (tx) => {
+      gravarTextos(unwrap(tx.objectStore('configuracoes')), null)
       await tx.objectStore('produtos').clear()
     }),
   )
@@ -170,6 +206,7 @@ export function substituirProdutos(
       store.clear()
       gravarTodos(store, produtos, aoGravar)
       const ajustes = unwrap(tx.objectStore('configuracoes'))
+      gravarTextos(ajustes, null)
       for (const c of configuracoes) ajustes.put({ chave: c.chave, valor: c.valor })
     }),
   )
@@ -215,19 +252,69 @@ export async function contarPesaveis(): Promise<number> {
   return total
 }
 
-/** Products whose description contains the text regardless of case and accents, or whose barcode contains it exactly; store order. */
-export async function pesquisarProdutos(texto: string): Promise<Produto[]> {
+export interface ResultadoPesquisa {
+  /** The first `limite` found, in barcode order. */
+  produtos: Produto[]
+  /** How many were found in all. */
+  total: number
+}
+
+/** The stored search texts, read once per catalogue state. */
+function textosGravados(banco: Banco): Promise<TextosBusca | null> {
+  if (!textosLidos || textosLidos.banco !== banco || textosLidos.geracao !== geracao)
+    textosLidos = { banco, geracao, textos: lerTextos(banco).catch(() => null) }
+  return textosLidos.textos
+}
+
+/** A search made before the copy is there, from the stored texts and a key read per product shown. */
+async function pesquisarNosTextos(
+  banco: Banco,
+  exato: string,
+  dobrado: string,
+  limite: number,
+): Promise<ResultadoPesquisa | null> {
+  const inicio = geracao
+  const textos = await textosGravados(banco)
+  if (!textos) return null
+  const { codigos, total } = procurarNosTextos(textos, exato, dobrado, limite)
+  const tx = banco.transaction('produtos')
+  const lidos = await Promise.all(codigos.map((c) => tx.store.get(c)))
+  // A write came across: the copy, read after it, answers instead.
+  if (geracao !== inicio || lidos.some((p) => p === undefined)) return null
+  return { produtos: lidos as Produto[], total }
+}
+
+/**
+ * Products whose description contains the text regardless of case and accents, or whose barcode
+ * contains it exactly, in barcode order: the first `limite`, and how many in all. Before the
+ * in-memory copy is there, the stored search texts answer, so a search at once after opening
+ * does not wait for the copy.
+ */
+export async function pesquisarProdutos(
+  texto: string,
+  limite = Number.POSITIVE_INFINITY,
+): Promise<ResultadoPesquisa> {
   const exato = String(texto)
   const dobrado = dobrarTexto(exato)
-  if (await catalogoDeOutraFilial()) return []
+  if (await catalogoDeOutraFilial()) return { produtos: [], total: 0 }
+  const banco = await abrirBanco()
+  if (!(copia?.banco === banco && copia.carregada)) {
+    const copiaPedida = copiaAtual()
+    copiaPedida.catch(() => undefined)
+    const cedo = await pesquisarNosTextos(banco, exato, dobrado, limite)
+    if (cedo) return cedo
+  }
   const { produtos, maiusculas } = await copiaAtual()
   const achados: Produto[] = []
+  let total = 0
   for (let i = 0; i < produtos.length; i++) {
     const produto = produtos[i]!
-    if (maiusculas[i]!.includes(dobrado) || String(produto.codigo_barras).includes(exato))
-      achados.push(produto)
+    if (maiusculas[i]!.includes(dobrado) || String(produto.codigo_barras).includes(exato)) {
+      total++
+      if (achados.length < limite) achados.push(produto)
+    }
   }
-  return achados
+  return { produtos: achados, total }
 }
 
 /** The product whose barcode equals the code, both trimmed; barcodes are stored trimmed, so one key read. */

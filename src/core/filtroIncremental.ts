@@ -72,45 +72,78 @@ export interface ProximaEmTextos {
   montar(): void
 }
 
+/** Where each line of `juntos` starts, and one past the end: lines are split by line breaks. */
+export function iniciosDasLinhas(juntos: string): Int32Array {
+  if (juntos === '') return new Int32Array([0])
+  let n = 1
+  for (let o = juntos.indexOf('\n'); o >= 0; o = juntos.indexOf('\n', o + 1)) n++
+  const inicios = new Int32Array(n + 1)
+  for (let i = 1, o = -1; i <= n; i++) {
+    o = i < n ? juntos.indexOf('\n', o + 1) : juntos.length
+    inicios[i] = o + 1
+  }
+  return inicios
+}
+
 /**
- * `proxima` over texts by position, for a text that must be part of one of them: one search of
- * the texts joined by line breaks instead of a test per position. The join is made once, at the
- * first search or at `montar()`.
+ * `proxima` over the lines of a joined text (`iniciosDasLinhas`), for a part that must lie in one
+ * line: one search of the whole text instead of a test per line.
+ */
+export function proximaEmJuntos(
+  juntos: string,
+  inicios: Int32Array,
+): (desde: number, parte: string) => number {
+  const linhas = inicios.length - 1
+  return (desde, parte) => {
+    if (desde >= linhas) return linhas
+    if (parte.includes('\n')) return linhas
+    const achado = juntos.indexOf(parte, inicios[desde])
+    if (achado < 0) return linhas
+    // The last line starting at or before the match holds it whole: a part without a line break
+    // never runs across the one between two lines.
+    let baixo = desde
+    let alto = linhas - 1
+    while (baixo < alto) {
+      const meio = (baixo + alto + 1) >> 1
+      if (inicios[meio]! <= achado) baixo = meio
+      else alto = meio - 1
+    }
+    return baixo
+  }
+}
+
+export interface ProximaEmTextos {
+  (desde: number, parte: string): number
+  /** Joins the texts now (e.g. while the screen is idle) rather than at the first search. */
+  montar(): void
+}
+
+/**
+ * `proxima` over texts by position, for a text that must be part of one of them: the texts are
+ * joined by line breaks once, at the first search or at `montar()`, and searched in one go.
  */
 export function proximaEmTextos(textos: readonly string[]): ProximaEmTextos {
-  let juntos = ''
-  let inicios: Int32Array | null = null
+  let noJunto: ((desde: number, parte: string) => number) | null = null
 
-  function montar(): Int32Array {
-    if (inicios) return inicios
-    juntos = textos.join('\n')
-    const posicoes = new Int32Array(textos.length + 1)
+  function montar() {
+    if (noJunto) return noJunto
+    const juntos = textos.join('\n')
+    const inicios = new Int32Array(textos.length + 1)
     for (let i = 0, o = 0; i <= textos.length; i++) {
-      posicoes[i] = o
+      inicios[i] = o
       o += (textos[i]?.length ?? 0) + 1
     }
-    return (inicios = posicoes)
+    return (noJunto = proximaEmJuntos(juntos, inicios))
   }
 
   const proxima = (desde: number, parte: string): number => {
     if (desde >= textos.length) return textos.length
+    // A text's own line break would split it in the join: such a part is tested text by text.
     if (parte.includes('\n')) {
       while (desde < textos.length && !textos[desde]!.includes(parte)) desde++
       return desde
     }
-    const posicoes = montar()
-    const achado = juntos.indexOf(parte, posicoes[desde])
-    if (achado < 0) return textos.length
-    // The last text starting at or before the match holds it whole: a part without a line break
-    // never runs across the one between two texts.
-    let baixo = desde
-    let alto = textos.length - 1
-    while (baixo < alto) {
-      const meio = (baixo + alto + 1) >> 1
-      if (posicoes[meio]! <= achado) baixo = meio
-      else alto = meio - 1
-    }
-    return baixo
+    return montar()(desde, parte)
   }
   return Object.assign(proxima, { montar: () => void montar() })
 }

@@ -14,6 +14,12 @@ export const CHAVES = {
   ultimaAtuProdPesqui: 'ultimaAtuProdPesqui',
   /** Branch whose catalogue was last downloaded. */
   ultimaFilialProdutos: 'ultimaFilialProdutos',
+  /**
+   * The catalogue's search texts in barcode order, one product a line: its barcodes, and its
+   * folded descriptions. Read in one go, they serve a search made before the in-memory copy is there.
+   */
+  buscaCodigos: 'buscaCodigos',
+  buscaDescricoes: 'buscaDescricoes',
   /** `ligado` (default) or `desligado`: the item scan screen's reading tones. */
   somLeitura: 'somLeitura',
   /**

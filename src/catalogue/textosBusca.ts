@@ -1,0 +1,70 @@
+import { CHAVES } from '@/storage/chaves'
+import type { Banco } from '@/storage/db'
+import { iniciosDasLinhas, proximaEmJuntos } from '@/core/filtroIncremental'
+import type { IndiceCatalogo } from './indiceCatalogo'
+
+/** The catalogue's search texts as stored: barcodes and folded descriptions, one product a line, in key order. */
+export interface TextosBusca {
+  codigos: string
+  descricoes: string
+}
+
+/** The stored texts of an index (already in key order, as the in-memory copy is). */
+export function textosDoIndice(indice: Pick<IndiceCatalogo, 'codigos' | 'maiusculas'>): TextosBusca {
+  // A line break inside a text would shift every later line: it becomes a space.
+  const linha = (t: string) => (t.includes('\n') ? t.replace(/\n/g, ' ') : t)
+  return {
+    codigos: indice.codigos.map(linha).join('\n'),
+    descricoes: indice.maiusculas.map(linha).join('\n'),
+  }
+}
+
+export function gravarTextos(ajustes: IDBObjectStore, textos: TextosBusca | null): void {
+  if (textos === null) {
+    ajustes.delete(CHAVES.buscaCodigos)
+    ajustes.delete(CHAVES.buscaDescricoes)
+    return
+  }
+  ajustes.put({ chave: CHAVES.buscaCodigos, valor: textos.codigos })
+  ajustes.put({ chave: CHAVES.buscaDescricoes, valor: textos.descricoes })
+}
+
+export async function lerTextos(banco: Banco): Promise<TextosBusca | null> {
+  const tx = banco.transaction('configuracoes')
+  const [codigos, descricoes] = await Promise.all([
+    tx.store.get(CHAVES.buscaCodigos),
+    tx.store.get(CHAVES.buscaDescricoes),
+    tx.done,
+  ])
+  if (codigos === undefined || descricoes === undefined) return null
+  return { codigos: codigos.valor, descricoes: descricoes.valor }
+}
+
+/**
+ * The barcodes of the products whose barcode contains `exato` or whose description contains
+ * `dobrado`, in key order: the first `limite`, and how many there are in all.
+ */
+export function procurarNosTextos(
+  textos: TextosBusca,
+  exato: string,
+  dobrado: string,
+  limite: number,
+): { codigos: string[]; total: number } {
+  const linhasCodigos = iniciosDasLinhas(textos.codigos)
+  const linhasDescricoes = iniciosDasLinhas(textos.descricoes)
+  const produtos = linhasCodigos.length - 1
+  if (textos.codigos === '' || produtos !== linhasDescricoes.length - 1) return { codigos: [], total: 0 }
+  const emCodigos = proximaEmJuntos(textos.codigos, linhasCodigos)
+  const emDescricoes = proximaEmJuntos(textos.descricoes, linhasDescricoes)
+  const codigos: string[] = []
+  let total = 0
+  for (let i = 0; i < produtos;) {
+    const p = Math.min(emCodigos(i, exato), emDescricoes(i, dobrado))
+    if (p >= produtos) break
+    total++
+    if (codigos.length < limite)
+      codigos.push(textos.codigos.slice(linhasCodigos[p], linhasCodigos[p + 1]! - 1))
+    i = p + 1
+  }
+  return { codigos, total }
+}
