@@ -1,5 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
-import { pendenciasInventario } from './pendencias'
+import { pendenciasDoModulo } from '@/core/pendencias'
 import { copia } from '@/core/registros/copia'
 import { carregarRascunhoInventario, salvarRascunhoInventario } from './editorInventario'
 import { useInventarioStore } from './inventarioStore'
@@ -40,5 +40,13 @@ export const moduloInventario: ModuloApp = {
   aplicarRetornoErp: atualizarInventarioLocal,
   // The count on screen belongs to the session that made it.
   aoSair: () => useInventarioStore().limpar(),
-  pendentes: pendenciasInventario,
+  pendentes: (usuario) =>
+    pendenciasDoModulo(
+      { registros: 'inventario', rascunhos: 'inventarioAberto' },
+      {
+        pendente: ['contagem pendente', 'contagens pendentes'],
+        andamento: ['contagem em andamento', 'contagens em andamento'],
+      },
+      usuario,
+    ),
 }

@@ -1,5 +1,5 @@
 import type { ModuloApp } from '@/core/modulos'
-import { pendenciasCompras } from './pendencias'
+import { pendenciasDoModulo } from '@/core/pendencias'
 import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
 import { abrirEditor, salvarRascunhoCompra } from './editorCompra'
@@ -37,5 +37,13 @@ export const moduloCompras: ModuloApp = {
   aoEntrar: ({ filial, modulo, usuario }) => iniciarMonitoramento(filial, modulo, usuario),
   aoVoltar: ({ filial, modulo, usuario }) => monitorarCompras(filial, modulo, usuario),
   aoSair: pararMonitoramento,
-  pendentes: pendenciasCompras,
+  pendentes: (usuario) =>
+    pendenciasDoModulo(
+      { registros: 'compras', rascunhos: 'compraAberta' },
+      {
+        pendente: ['compra pendente', 'compras pendentes'],
+        andamento: ['compra em andamento', 'compras em andamento'],
+      },
+      usuario,
+    ),
 }
