@@ -721,7 +721,7 @@ describe('hardware scanner, whichever field has the focus', () => {
     expect(buscarProdutoPorCodigo).not.toHaveBeenCalled()
     expect(cartoes(wrapper)[0]!.text()).toContain('Arroz Branco 5kg')
     await adicionar(wrapper)
-    expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade válida.')
+    expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade de até 99.999 unidades.')
     expect(useCompraStore().itens).toEqual([])
   })
 
@@ -826,20 +826,21 @@ describe('the line waiting on screen, at the next reading', () => {
   })
 })
 
-describe('upper bound of the quantity', () => {
+describe('bounds of the quantity, named in the warning', () => {
   it.each([
     [ARROZ, '99999', 99999],
-    [ARROZ, '100000', null],
-    [ARROZ, FEIJAO.codigo_barras, null],
+    [ARROZ, '100000', 'Informe uma quantidade de até 99.999 unidades.'],
+    [ARROZ, FEIJAO.codigo_barras, 'Informe uma quantidade de até 99.999 unidades.'],
     [PICANHA, '9999', 9999],
-    [PICANHA, '9999,5', null],
-    [PICANHA, '10000', null],
+    [PICANHA, '9999,5', 'Informe uma quantidade de até 9.999 kg.'],
+    [PICANHA, '10000', 'Informe uma quantidade de até 9.999 kg.'],
+    [PICANHA, '0,0004', 'Informe uma quantidade válida.'],
   ])('%s: %s gives %s', async (produto, quantidade, esperado) => {
     const { wrapper } = await abrirPronta()
     await ler(wrapper, produto.codigo_barras)
     await adicionar(wrapper, quantidade)
-    if (esperado === null) {
-      expect(useNotificationStore().message).toBe('⚠ Informe uma quantidade válida.')
+    if (typeof esperado === 'string') {
+      expect(useNotificationStore().message).toBe(`⚠ ${esperado}`)
       expect(useCompraStore().itens).toEqual([])
       expect(document.activeElement).toBe(campoQuantidade(wrapper).element)
     } else {

@@ -5,7 +5,7 @@ import { plataforma } from '@/platform'
 import { buscarProdutoPorCodigo, pesquisarProdutos, precarregarCatalogo } from '@/catalogue/produtoRepository'
 import type { Produto } from '@/catalogue/tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from '@/catalogue/codigoBarras'
-import { lerQuantidade, quantidadeMaxima } from '@/core/registros/quantidade'
+import { validarQuantidade } from '@/core/registros/quantidade'
 import { lerSomLeitura, salvarSomLeitura } from './somLeitura'
 import { destinoItens, type OrigemItens } from '@/core/modulos'
 import { addLog } from './addLog'
@@ -140,7 +140,7 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
   async function lerUm(codigo: string): Promise<void> {
     await salvamento
     const pendente = selecionado.value
-    if (pendente && lerQuantidade(quantidade.value, quantidadeMaxima(pendente)) !== null) await adicionar()
+    if (pendente && 'quantidade' in validarQuantidade(quantidade.value, pendente)) await adicionar()
     textoBusca.value = codigo
     loading.show('Lendo produto...')
     let achou: boolean | null = null
@@ -223,14 +223,14 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
   async function adicionar(): Promise<void> {
     const produto = selecionado.value
     if (!produto || salvando.value) return
-    const numero = lerQuantidade(quantidade.value, quantidadeMaxima(produto))
-    if (numero === null) {
-      notification.warning('Informe uma quantidade válida.')
+    const lida = validarQuantidade(quantidade.value, produto)
+    if ('aviso' in lida) {
+      notification.warning(lida.aviso)
       foco.quantidade()
       return
     }
     salvando.value = true
-    const linha = { ...produto, quantidade: numero }
+    const linha = { ...produto, quantidade: lida.quantidade }
     const salvo = (async () => {
       await rascunhoCarregado
       await destinoItens(origem()).adicionar(linha)
