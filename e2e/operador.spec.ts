@@ -45,10 +45,10 @@ test('a scan with no quantity typed is the next reading, never a quantity', asyn
   await page.getByRole('button', { name: 'Adicionar' }).click()
   await expect(toast(page)).toHaveText('⚠ Informe uma quantidade válida.')
 
-  // A barcode typed by hand into the quantity is refused by the upper bound.
+  // A barcode typed by hand into the quantity is refused by the upper bound, which the warning names.
   await quantidade(page).fill(primeiro.codigo_barras)
   await page.getByRole('button', { name: 'Adicionar' }).click()
-  await expect(toast(page)).toHaveText('⚠ Informe uma quantidade válida.')
+  await expect(toast(page)).toHaveText(/^⚠ Informe uma quantidade de até (99\.999 unidades|9\.999 kg)\.$/)
 
   // The focused quantity is selected: typing replaces it.
   await quantidade(page).blur()
