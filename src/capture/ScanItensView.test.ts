@@ -783,11 +783,14 @@ describe('the line waiting on screen, at the next reading', () => {
     },
   )
 
-  it('a card touched after a search starts with an empty quantity', async () => {
+  it('a search first adds the line waiting; a card touched after it starts with an empty quantity', async () => {
     const { wrapper } = await abrirPronta()
     await ler(wrapper, ARROZ.codigo_barras)
     await campoQuantidade(wrapper).setValue('3')
     await pesquisar(wrapper, 'feijão')
+    expect(useCompraStore().itens).toEqual([{ ...ARROZ, quantidade: 3 }])
+    expect(campoBusca(wrapper).element.value).toBe('feijão')
+    expect(cartoes(wrapper).map((c) => c.text())).toEqual([expect.stringContaining('Feijão Carioca 1kg')])
     await cartoes(wrapper)[0]!.trigger('click')
     expect(campoQuantidade(wrapper).element.value).toBe('')
   })

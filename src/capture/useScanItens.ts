@@ -132,15 +132,20 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     selecionado.value = produto
   }
 
+  /** The line waiting on screen (a product with a valid quantity) is added as "Adicionar" adds it. */
+  async function adicionarPendente(): Promise<void> {
+    await salvamento
+    const pendente = selecionado.value
+    if (pendente && 'quantidade' in validarQuantidade(quantidade.value, pendente)) await adicionar()
+  }
+
   /**
    * One reading: first the line waiting on screen (a product with a valid quantity) is added as
    * "Adicionar" adds it; then the code, exact barcode or weight label. Afterwards the box's text is
    * selected, so the next scan replaces it; a code not found leaves the focus in the box.
    */
   async function lerUm(codigo: string): Promise<void> {
-    await salvamento
-    const pendente = selecionado.value
-    if (pendente && 'quantidade' in validarQuantidade(quantidade.value, pendente)) await adicionar()
+    await adicionarPendente()
     textoBusca.value = codigo
     loading.show('Lendo produto...')
     let achou: boolean | null = null
@@ -176,8 +181,11 @@ export function useScanItens(origem: () => OrigemItens, foco: FocoScan) {
     await salvarSomLeitura(somLigado.value)
   }
 
-  /** The search button: description or barcode part; never selects by itself. */
+  /** The search button: description or barcode part; never selects by itself, never drops a line waiting. */
   async function buscar(): Promise<void> {
+    const pedido = textoBusca.value
+    await adicionarPendente()
+    textoBusca.value = pedido
     loading.show('Buscando produto...')
     try {
       const texto = textoAparado()
