@@ -13,11 +13,13 @@ import { guardaConfiguracoes } from '@/storage/guardaDuravel'
 import { plataforma } from '@/platform'
 import { prefetcharAoEscolherModulo } from '@/core/prefetch'
 import { registrarModulos } from './modulos'
+import { recuperarDoDiario } from '@/core/diarioInicio'
 
 async function iniciar(): Promise<void> {
   await prepararPlataforma((tag, erro) => console.warn(tag, descreverFalha(erro)), guardaConfiguracoes)
   const app = createApp(App)
   app.use(createPinia())
+  await recuperarDoDiario()
   await useAuthStore().loadAuth()
   registrarModulos()
   const router = criarRouter()

@@ -111,6 +111,17 @@ export interface WebUpdateService {
   apply(): Promise<boolean>
 }
 
+/**
+ * Small text files kept outside the local database, each write durable when it resolves
+ * (the journal of the user's work, src/storage/diario.ts).
+ */
+export interface DiarioService {
+  /** The file's text, or null when it was never written. */
+  ler(nome: string): Promise<string | null>
+  /** Replaces the file's text. */
+  gravar(nome: string, texto: string): Promise<void>
+}
+
 export interface PlatformServices {
   isNative: boolean
   sessionSettings: SessionSettings
@@ -126,6 +137,7 @@ export interface PlatformServices {
   fileOpener: FileOpenerService
   scanFeedback: ScanFeedbackService
   webUpdate: WebUpdateService
+  diario: DiarioService
 }
 
 /** Where a device service reports a failure it survives (the app's sanitising console log). */

@@ -32,6 +32,8 @@ export const CHAVES = {
   sessaoFilial: 'sessao.filial',
   sessaoModulo: 'sessao.modulo',
   sessaoPermissoes: 'sessao.permissoes',
+  /** Mark shared with the device journal: a database without it was made again and is checked against the journal. */
+  marcaDiario: 'marcaDiario',
 } as const
 
 export type ChaveConfiguracao = (typeof CHAVES)[keyof typeof CHAVES]

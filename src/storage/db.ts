@@ -8,6 +8,7 @@ import {
 } from 'idb'
 
 import type { ChaveConfiguracao } from './chaves'
+import { anotarNoDiario, ehStoreDiario, suspenderDiario } from './diario'
 
 // The generator lives with the device services, which need it too; records take it from here.
 export { gerarId } from '@/platform/gerarId'
@@ -51,6 +52,19 @@ export type Store = StoreNames<AppDB>
 export type Banco = IDBPDatabase<AppDB>
 
 let conexao: Promise<Banco> | null = null
+let perdaTotal = false
+let diarioConferido = false
+
+/** Whether an opening found the database deleted by the browser (the upgrade's `dataLoss: "total"`). */
+export function bancoPerdeuDados(): boolean {
+  return perdaTotal
+}
+
+/** The start-up check has compared the database with the journal. */
+export function marcarDiarioConferido(): void {
+  diarioConferido = true
+  perdaTotal = false
+}
 
 function atualizarEsquema(db: IDBPDatabase<unknown>): void {
   const existe = (nome: string) => db.objectStoreNames.contains(nome)
@@ -82,7 +96,11 @@ function atualizarEsquema(db: IDBPDatabase<unknown>): void {
 export function abrirBanco(): Promise<Banco> {
   if (!conexao) {
     const abrindo = openDB<AppDB>(NOME_BANCO, VERSAO_BANCO, {
-      upgrade(db) {
+      upgrade(db, _antiga, _nova, _tx, evento) {
+        if ((evento as IDBVersionChangeEvent & { dataLoss?: string }).dataLoss === 'total') {
+          perdaTotal = true
+          if (diarioConferido) suspenderDiario()
+        }
         atualizarEsquema(db as unknown as IDBPDatabase<unknown>)
       },
       blocking() {
@@ -116,6 +134,8 @@ export type Durabilidade = 'strict' | 'default'
  * Runs `fn` in one read-write transaction and resolves once it has committed; `fn` may
  * also just queue its requests and return. What a user made is written with 'strict' durability, so a commit survives a
  * power loss right after it; caches that can be downloaded again use 'default'.
+ * The journalled stores among `stores` are read at the end of the same transaction and their
+ * journal written alongside the commit; the call resolves when both are done.
  */
 export async function transacaoEscrita<S extends Store[], T>(
   stores: S,
@@ -124,9 +144,15 @@ export async function transacaoEscrita<S extends Store[], T>(
 ): Promise<T> {
   const db = await abrirBanco()
   const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })
+  const noDiario = stores.filter(ehStoreDiario)
   let resultado: T
+  let diario: Promise<void> | undefined
   try {
     resultado = await fn(tx)
+    if (noDiario.length > 0) {
+      const todos: unknown[][] = await Promise.all(noDiario.map((s) => tx.objectStore(s).getAll()))
+      diario = anotarNoDiario(noDiario, todos).catch(avisarDiario)
+    }
   } catch (erro) {
     try {
       tx.abort()
@@ -136,8 +162,25 @@ export async function transacaoEscrita<S extends Store[], T>(
     await tx.done.catch(() => undefined)
     throw erro
   }
-  await tx.done
+  try {
+    await tx.done
+  } catch (erro) {
+    // The journal may hold what did not commit: write it again from what the database holds.
+    if (diario) await diario.then(() => reanotar(noDiario))
+    throw erro
+  }
+  await diario
   return resultado
+}
+
+function avisarDiario(erro: unknown): void {
+  console.warn('DIARIO NÃO GRAVADO', erro instanceof Error ? erro.name : typeof erro)
+}
+
+async function reanotar(stores: Store[]): Promise<void> {
+  const db = await abrirBanco()
+  const todos = await Promise.all(stores.map((s) => db.getAll(s)))
+  await anotarNoDiario(stores.filter(ehStoreDiario), todos).catch(avisarDiario)
 }
 
 /** Puts one record of something the user made, with strict durability. */

@@ -7,6 +7,7 @@ import { statusBarNativo } from './statusBar'
 import { barcodeScannerNativo } from './barcodeScanner'
 import { fileOpenerNativo, fileSystemNativo, fileTransferNativo } from './arquivos'
 import { scanFeedbackNativo } from './scanFeedback'
+import { diarioNativo } from './diario'
 
 export async function criarPlataformaNativa(relatar?: RelatarFalha): Promise<PlatformServices> {
   return {
@@ -25,5 +26,6 @@ export async function criarPlataformaNativa(relatar?: RelatarFalha): Promise<Pla
     scanFeedback: scanFeedbackNativo,
     // The package installer updates the app here; the WebView runs no service worker.
     webUpdate: { register: () => Promise.resolve(), apply: () => Promise.resolve(false) },
+    diario: diarioNativo,
   }
 }

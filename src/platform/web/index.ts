@@ -14,6 +14,7 @@ import {
   statusBarWeb,
 } from './semSuporte'
 import { criarScanFeedbackWeb } from './scanFeedback'
+import { criarDiarioWeb } from './diario'
 
 /** The browser's services; with `guarda`, the device id and the session are durable at once. */
 export function criarPlataformaWeb(guarda?: GuardaDuravel): PlatformServices {
@@ -32,5 +33,6 @@ export function criarPlataformaWeb(guarda?: GuardaDuravel): PlatformServices {
     fileOpener: fileOpenerWeb,
     scanFeedback: criarScanFeedbackWeb(),
     webUpdate: criarWebUpdate(),
+    diario: criarDiarioWeb(),
   }
 }

@@ -1,0 +1,108 @@
+import { plataforma } from '@/platform'
+
+/**
+ * The device journal: a copy, outside the database, of the user's work that the server does not
+ * hold yet (drafts, pending records, open and pending surveys). Each store is one section,
+ * replaced whole by every committed write of that store; caches are not journalled.
+ */
+export const STORES_DIARIO = ['compras', 'compraAberta', 'inventario', 'inventarioAberto', 'pesquisas'] as const
+export type StoreDiario = (typeof STORES_DIARIO)[number]
+
+type Registro = { id?: unknown; status?: unknown }
+
+/** What of each store stays in the journal: a record leaves it once the server has it. */
+const FICA_NO_DIARIO: Record<StoreDiario, (r: Registro) => boolean> = {
+  compras: (r) => r.status === 'PENDENTE',
+  inventario: (r) => r.status === 'PENDENTE',
+  compraAberta: () => true,
+  inventarioAberto: () => true,
+  pesquisas: (r) => r.status === 'ABERTA' || r.status === 'PENDENTE',
+}
+
+export function ehStoreDiario(store: string): store is StoreDiario {
+  return (STORES_DIARIO as readonly string[]).includes(store)
+}
+
+interface Secao {
+  seq: number
+  registros: unknown[]
+}
+
+// Each section alternates between two files, so a write cut short leaves the previous one whole.
+const arquivo = (nome: string, seq: number) => `${nome}.${seq % 2}.json`
+
+function decifrar(texto: string | null): Secao | null {
+  if (!texto) return null
+  try {
+    const secao = JSON.parse(texto) as Partial<Secao>
+    return typeof secao.seq === 'number' && Array.isArray(secao.registros) ? (secao as Secao) : null
+  } catch {
+    return null
+  }
+}
+
+/** The newest whole copy of a section, or null when it was never written. */
+async function lerSecao(nome: string): Promise<Secao | null> {
+  const { diario } = plataforma()
+  const [a, b] = (await Promise.all([diario.ler(arquivo(nome, 0)), diario.ler(arquivo(nome, 1))])).map(decifrar)
+  if (!a || !b) return a ?? b ?? null
+  return a.seq > b.seq ? a : b
+}
+
+const ultimoSeq = new Map<string, number>()
+const filas = new Map<string, Promise<void>>()
+
+/** Writes the sections in the order asked, each after the previous write of the same section. */
+function gravarSecao(nome: string, registros: unknown[]): Promise<void> {
+  const anterior = filas.get(nome) ?? Promise.resolve()
+  const gravacao = anterior.then(async () => {
+    const seq = (ultimoSeq.get(nome) ?? (await lerSecao(nome))?.seq ?? 0) + 1
+    await plataforma().diario.gravar(arquivo(nome, seq), JSON.stringify({ seq, registros } satisfies Secao))
+    ultimoSeq.set(nome, seq)
+  })
+  filas.set(
+    nome,
+    gravacao.catch(() => undefined),
+  )
+  return gravacao
+}
+
+let suspenso = false
+
+/**
+ * Stops journalling until the next start: the database was found deleted under a running app,
+ * and its now empty stores must not replace what the journal still holds.
+ */
+export function suspenderDiario(): void {
+  suspenso = true
+}
+
+/** Replaces the sections of these stores with what of `todos` (each store's records, as committed) stays in the journal. */
+export function anotarNoDiario(stores: readonly StoreDiario[], todos: readonly unknown[][]): Promise<void> {
+  if (suspenso) return Promise.resolve()
+  return Promise.all(
+    stores.map((store, i) => gravarSecao(store, (todos[i] ?? []).filter((r) => FICA_NO_DIARIO[store](r as Registro)))),
+  ).then(() => undefined)
+}
+
+/** What the journal holds, by store. */
+export async function lerDiario(): Promise<Record<StoreDiario, unknown[]>> {
+  const secoes = await Promise.all(STORES_DIARIO.map((s) => lerSecao(s)))
+  return Object.fromEntries(STORES_DIARIO.map((s, i) => [s, secoes[i]?.registros ?? []])) as Record<
+    StoreDiario,
+    unknown[]
+  >
+}
+
+const MARCA = 'marca'
+
+/** The mark of the database the journal was last checked against. */
+export async function lerMarcaDiario(): Promise<string | null> {
+  const secao = await lerSecao(MARCA)
+  const valor = secao?.registros[0]
+  return typeof valor === 'string' ? valor : null
+}
+
+export function gravarMarcaDiario(marca: string): Promise<void> {
+  return gravarSecao(MARCA, [marca])
+}
