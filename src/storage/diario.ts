@@ -5,7 +5,13 @@ import { plataforma } from '@/platform'
  * hold yet (drafts, pending records, open and pending surveys). Each store is one section,
  * replaced whole by every committed write of that store; caches are not journalled.
  */
-export const STORES_DIARIO = ['compras', 'compraAberta', 'inventario', 'inventarioAberto', 'pesquisas'] as const
+export const STORES_DIARIO = [
+  'compras',
+  'compraAberta',
+  'inventario',
+  'inventarioAberto',
+  'pesquisas',
+] as const
 export type StoreDiario = (typeof STORES_DIARIO)[number]
 
 type Registro = { id?: unknown; status?: unknown }
@@ -44,7 +50,9 @@ function decifrar(texto: string | null): Secao | null {
 /** The newest whole copy of a section, or null when it was never written. */
 async function lerSecao(nome: string): Promise<Secao | null> {
   const { diario } = plataforma()
-  const [a, b] = (await Promise.all([diario.ler(arquivo(nome, 0)), diario.ler(arquivo(nome, 1))])).map(decifrar)
+  const [a, b] = (await Promise.all([diario.ler(arquivo(nome, 0)), diario.ler(arquivo(nome, 1))])).map(
+    decifrar,
+  )
   if (!a || !b) return a ?? b ?? null
   return a.seq > b.seq ? a : b
 }
@@ -81,7 +89,12 @@ export function suspenderDiario(): void {
 export function anotarNoDiario(stores: readonly StoreDiario[], todos: readonly unknown[][]): Promise<void> {
   if (suspenso) return Promise.resolve()
   return Promise.all(
-    stores.map((store, i) => gravarSecao(store, (todos[i] ?? []).filter((r) => FICA_NO_DIARIO[store](r as Registro)))),
+    stores.map((store, i) =>
+      gravarSecao(
+        store,
+        (todos[i] ?? []).filter((r) => FICA_NO_DIARIO[store](r as Registro)),
+      ),
+    ),
   ).then(() => undefined)
 }
 

@@ -35,7 +35,9 @@ let pasta: Promise<FileSystemDirectoryHandle> | null = null
 function alca(nome: string): Promise<AlcaSincrona> {
   let achada = alcas.get(nome)
   if (!achada) {
-    pasta ??= navigator.storage.getDirectory().then((raiz) => raiz.getDirectoryHandle('diario', { create: true }))
+    pasta ??= navigator.storage
+      .getDirectory()
+      .then((raiz) => raiz.getDirectoryHandle('diario', { create: true }))
     achada = pasta
       .then((p) => p.getFileHandle(nome, { create: true }))
       .then((arquivo) =>
@@ -70,7 +72,10 @@ escopo.onmessage = (e) => {
     try {
       escopo.postMessage(await tratar(e.data))
     } catch (erro) {
-      escopo.postMessage({ id: e.data.id, erro: erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro) })
+      escopo.postMessage({
+        id: e.data.id,
+        erro: erro instanceof Error ? `${erro.name}: ${erro.message}` : String(erro),
+      })
     }
   })
 }

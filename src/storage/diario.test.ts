@@ -1,0 +1,186 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { substituirServicos } from '@/platform'
+import { criarDiarioMemoria } from '@/platform/web/diario'
+import { abrirBanco, fecharBanco, gravarDuravel, transacaoEscrita } from './db'
+import { conferirDiario } from './conferirDiario'
+import { lerDiario } from './diario'
+import { recuperarDoDiario, AVISO_DIARIO } from '@/core/diarioInicio'
+import { salvarCompra, atualizarCompra } from '@/purchases/compraLocalService'
+import { salvarInventarioAberto } from '@/inventory/inventarioRepository'
+import { salvarInventario } from '@/inventory/inventarioLocalService'
+import { atualizarPesquisa, criarPesquisa } from '@/survey/pesquisaLocalService'
+import { salvarRascunho } from '@/core/registros/rascunho'
+import { salvarCompraAberta, carregarCompraAberta } from '@/purchases/compraRepository'
+import { salvarComprasFilial } from '@/purchases/compraLocalService'
+import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
+import { capturarToasts } from '@/test/toasts'
+import { compra, contagem } from '@/test/registros'
+
+let arquivos: Map<string, string>
+
+beforeEach(() => {
+  const diario = criarDiarioMemoria()
+  arquivos = diario.arquivos
+  substituirServicos({ diario })
+  entrarNaSessao()
+  fixarDispositivo()
+})
+const toasts = capturarToasts()
+
+/** What Chromium's recovery leaves: the database deleted, the journal's files untouched. */
+async function apagarBanco(): Promise<void> {
+  await fecharBanco()
+  globalThis.indexedDB = new IDBFactory()
+}
+
+const ids = (registros: unknown[]) => registros.map((r) => (r as { id: string }).id).sort()
+
+const linha = (codigo_barras: string, quantidade: number) => ({
+  codigo_barras,
+  descricao: codigo_barras,
+  quantidade,
+})
+
+describe('writing the journal', () => {
+  it('follows every kind of user write as it commits, and keeps caches out', async () => {
+    const salva = await salvarCompra({ ...compra('c1'), id: null })
+    await salvarCompraAberta({ filial: '0101', itens: [linha('789', 2)] })
+    await salvarInventario({ ...contagem('k1'), id: 'k1' })
+    await salvarInventarioAberto({ filial: '0101', usuario: 'ana', itens: [linha('111', 5)] })
+    const aberta = await criarPesquisa('ana', '0101')
+    await atualizarPesquisa(aberta.id, { concorrente: '3' })
+    await salvarComprasFilial([{ codigo: 9, usuario: 'ana', status: 'N' } as never], '0101')
+
+    const diario = await lerDiario()
+    expect(ids(diario.compras)).toEqual([salva.id])
+    expect(diario.compraAberta).toEqual([expect.objectContaining({ itens: [linha('789', 2)] })])
+    expect(ids(diario.inventario)).toEqual(['k1'])
+    expect(diario.inventarioAberto).toEqual([expect.objectContaining({ itens: [linha('111', 5)] })])
+    expect(diario.pesquisas).toEqual([expect.objectContaining({ id: aberta.id, concorrente: '3' })])
+    expect([...arquivos.keys()].some((nome) => nome.startsWith('comprasFilial'))).toBe(false)
+  })
+
+  it('holds each draft line once its save resolves', async () => {
+    const guarda = {
+      carregar: () => carregarCompraAberta({ filial: '0101', usuario: 'ana' }),
+      salvar: (r: Record<string, unknown>) => salvarCompraAberta(r),
+    }
+    const itens = [linha('1', 1)]
+    for (const codigo of ['2', '3', '4']) {
+      itens.push(linha(codigo, Number(codigo)))
+      await salvarRascunho(guarda, { filial: '0101' }, itens)
+      const [rascunho] = (await lerDiario()).compraAberta as { itens: unknown[] }[]
+      expect(rascunho?.itens).toEqual(itens)
+    }
+  })
+
+  it('lets a record go once the server has it, and a deleted draft with it', async () => {
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await salvarCompra({ ...compra('c2'), id: 'c2' })
+    await atualizarCompra('c1', { status: 'N', codigo: 41, sincronizado: true })
+    const s = await criarPesquisa('ana', '0101')
+    await atualizarPesquisa(s.id, { status: 'S' })
+    await gravarDuravel('compraAberta', { id: 'd1', filial: '0101', usuario: 'ana' } as never)
+    await transacaoEscrita(['compraAberta'], 'strict', (tx) => tx.objectStore('compraAberta').delete('d1'))
+
+    const diario = await lerDiario()
+    expect(ids(diario.compras)).toEqual(['c2'])
+    expect(diario.pesquisas).toEqual([])
+    expect(diario.compraAberta).toEqual([])
+  })
+
+  it('writes nothing for a transaction that fails', async () => {
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    const falha = transacaoEscrita(['compras'], 'strict', async (tx) => {
+      await tx.objectStore('compras').put(compra('c2'))
+      throw new Error('quebrou')
+    })
+    await expect(falha).rejects.toThrow('quebrou')
+    expect(ids((await lerDiario()).compras)).toEqual(['c1'])
+  })
+
+  it('reads the previous whole copy when the last write was cut short', async () => {
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await salvarCompra({ ...compra('c2'), id: 'c2' })
+    // the newest of the two files, torn in the middle
+    const [nome, texto] = [...arquivos.entries()]
+      .filter(([n]) => n.startsWith('compras.'))
+      .sort(
+        ([, a], [, b]) => (JSON.parse(b) as { seq: number }).seq - (JSON.parse(a) as { seq: number }).seq,
+      )[0]!
+    arquivos.set(nome, texto.slice(0, texto.length / 2))
+    expect(ids((await lerDiario()).compras)).toEqual(['c1'])
+  })
+})
+
+describe('restoring at start', () => {
+  it('gives a deleted database back the drafts, pending records and open survey, once', async () => {
+    await conferirDiario()
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await salvarInventario({ ...contagem('k1'), id: 'k1' })
+    await salvarCompraAberta({ filial: '0101', itens: [linha('789', 2), linha('790', 3)] })
+    const aberta = await criarPesquisa('ana', '0101')
+    await atualizarPesquisa(aberta.id, { itens: [{ codigo_barras: '7', descricao: 'X', valor: 10.73 }] })
+
+    await apagarBanco()
+    await recuperarDoDiario()
+
+    const db = await abrirBanco()
+    expect(await db.get('compras', 'c1')).toEqual(expect.objectContaining({ status: 'PENDENTE' }))
+    expect(await db.get('inventario', 'k1')).toEqual(expect.objectContaining({ status: 'PENDENTE' }))
+    expect((await carregarCompraAberta({ filial: '0101', usuario: 'ana' }))?.itens).toEqual([
+      linha('789', 2),
+      linha('790', 3),
+    ])
+    expect((await db.get('pesquisas', aberta.id))?.itens).toEqual([
+      { codigo_barras: '7', descricao: 'X', valor: 10.73 },
+    ])
+    expect(toasts).toEqual([`⚠ ${AVISO_DIARIO}`])
+
+    // the next start finds the database whole: nothing restored, nothing said
+    await fecharBanco()
+    expect(await conferirDiario()).toBe(0)
+  })
+
+  it('keeps what the database holds when it was not lost, and writes the journal again from it', async () => {
+    await conferirDiario()
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    const rascunho = await salvarCompraAberta({ filial: '0101', itens: [linha('789', 2)] })
+    // sent, and the draft finished, but the journal's writes did not land before the app died
+    const db = await abrirBanco()
+    await db.put('compras', compra('c1', { status: 'N', codigo: 41 }))
+    await db.put('compras', compra('c3'))
+    await db.delete('compraAberta', rascunho.id)
+    await fecharBanco()
+
+    expect(await conferirDiario()).toBe(0)
+    expect((await (await abrirBanco()).get('compras', 'c1'))?.status).toBe('N')
+    expect(await carregarCompraAberta({ filial: '0101', usuario: 'ana' })).toBeUndefined()
+    const diario = await lerDiario()
+    expect(ids(diario.compras)).toEqual(['c3'])
+    expect(diario.compraAberta).toEqual([])
+  })
+
+  it('keeps a record of the new database over the journal copy with the same id', async () => {
+    await conferirDiario()
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await apagarBanco()
+    await gravarDuravel('compras', compra('c1', { observacao: 'nova' }))
+
+    expect(await conferirDiario()).toBe(0)
+    expect((await (await abrirBanco()).get('compras', 'c1'))?.observacao).toBe('nova')
+  })
+
+  it('starts a new journal on a new device, with nothing to give back', async () => {
+    await recuperarDoDiario()
+    expect(toasts).toEqual([])
+    expect(await lerDiario()).toEqual({
+      compras: [],
+      compraAberta: [],
+      inventario: [],
+      inventarioAberto: [],
+      pesquisas: [],
+    })
+  })
+})
