@@ -97,10 +97,9 @@ export async function rodarCiclo(
   await b.modulo.concluir(nova.page)
 
   const codigos = new Set(linhas.map((l) => l.codigo))
-  const doCiclo = (await b.modulo.noServidor(b.controle)).filter((r) =>
-    r.linhas.some((l) => codigos.has(l.codigo)),
+  const doCiclo = (await b.modulo.noServidor(b.controle)).filter(
+    (r) => !anteriores.has(r.uuid) && r.linhas.some((l) => codigos.has(l.codigo)),
   )
-  if (doCiclo.length > 1) console.log('DEBUG', JSON.stringify(linhas), JSON.stringify(doCiclo))
   const recebida = (l: Linha) =>
     doCiclo.some((r) => r.linhas.some((x) => x.codigo === l.codigo && x.valor === l.valor))
   return {

@@ -10,7 +10,7 @@ import { MODULOS, type Modulo } from './modulos'
 const { values: opcoes } = parseArgs({
   options: {
     ciclos: { type: 'string', default: process.env.CRASH_CICLOS ?? '50' },
-    apagado: { type: 'string', default: process.env.CRASH_CICLOS_APAGADO ?? '10' },
+    apagado: { type: 'string', default: process.env.CRASH_CICLOS_APAGADO ?? '20' },
     linhas: { type: 'string', default: '3' },
     modulos: { type: 'string', default: MODULOS.map((m) => m.nome).join(',') },
     fases: { type: 'string', default: 'linhas,finalizar,enviar' },
