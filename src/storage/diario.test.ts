@@ -78,7 +78,7 @@ describe('writing the journal', () => {
   it('lets a record go once the server has it, and a deleted draft with it', async () => {
     await salvarCompra({ ...compra('c1'), id: 'c1' })
     await salvarCompra({ ...compra('c2'), id: 'c2' })
-    await atualizarCompra('c1', { status: 'N', codigo: 41, sincronizado: true })
+    await atualizarCompra('c1', { status: 'N', codigo: '41', sincronizado: true })
     const s = await criarPesquisa('ana', '0101')
     await atualizarPesquisa(s.id, { status: 'S' })
     await gravarDuravel('compraAberta', { id: 'd1', filial: '0101', usuario: 'ana' } as never)
@@ -149,7 +149,7 @@ describe('restoring at start', () => {
     const rascunho = await salvarCompraAberta({ filial: '0101', itens: [linha('789', 2)] })
     // sent, and the draft finished, but the journal's writes did not land before the app died
     const db = await abrirBanco()
-    await db.put('compras', compra('c1', { status: 'N', codigo: 41 }))
+    await db.put('compras', compra('c1', { status: 'N', codigo: '41' }))
     await db.put('compras', compra('c3'))
     await db.delete('compraAberta', rascunho.id)
     await fecharBanco()

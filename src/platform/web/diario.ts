@@ -18,10 +18,14 @@ function temArquivosPrivados(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
 }
 
+/** A worker that has not answered by then is given up for the session, so no write waits on it again. */
+const PRAZO_MS = 3000
+
 /** The Origin Private File System, written by a dedicated worker that flushes each file. */
 export function criarDiarioWeb(): DiarioService {
   if (!temArquivosPrivados()) return criarDiarioMemoria()
   let worker: Worker | null = null
+  let desistiu = false
   let proximo = 0
   const esperando = new Map<number, { resolve: (t: string | null) => void; reject: (e: Error) => void }>()
 
@@ -45,9 +49,25 @@ export function criarDiarioWeb(): DiarioService {
   }
 
   function pedir(op: PedidoDiario['op'], nome: string, texto?: string): Promise<string | null> {
+    if (desistiu) return Promise.reject(new Error('diário indisponível'))
     return new Promise((resolve, reject) => {
       const id = ++proximo
-      esperando.set(id, { resolve, reject })
+      const prazo = setTimeout(() => {
+        desistiu = true
+        worker?.terminate()
+        for (const p of esperando.values()) p.reject(new Error('diário sem resposta'))
+        esperando.clear()
+      }, PRAZO_MS)
+      esperando.set(id, {
+        resolve: (t) => {
+          clearTimeout(prazo)
+          resolve(t)
+        },
+        reject: (e) => {
+          clearTimeout(prazo)
+          reject(e)
+        },
+      })
       iniciar().postMessage({ id, op, nome, texto } satisfies PedidoDiario)
     })
   }
