@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { rm } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { acharChromium, ARGUMENTOS_CHROMIUM } from '../e2e/support/chromium'
@@ -36,18 +36,41 @@ function esperarEndereco(processo: ChildProcess): Promise<string> {
   })
 }
 
+/** Whether a process of the group still runs; zombies, which hold nothing, do not count. */
+async function grupoVivo(pgid: number): Promise<boolean> {
+  for (const nome of await readdir('/proc')) {
+    if (!/^\d+$/.test(nome)) continue
+    const stat = await readFile(`/proc/${nome}/stat`, 'utf8').catch(() => '')
+    // pid (comm) state ppid pgrp ...
+    const campos = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+    if (Number(campos[2]) === pgid && campos[0] !== 'Z') return true
+  }
+  return false
+}
+
 /** Waits until no process of the group is left (the profile's lock goes with the last one). */
 async function grupoTerminado(pid: number | undefined): Promise<void> {
   if (!pid) return
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 100 && (await grupoVivo(pid)); i++) await new Promise((r) => setTimeout(r, 20))
+}
+
+/** Groups still running, killed when this process ends however it ends. */
+const abertos = new Set<number>()
+const matarAbertos = () => {
+  for (const pgid of abertos) {
     try {
-      process.kill(-pid, 0)
+      process.kill(-pgid, 'SIGKILL')
     } catch {
-      return
+      // already gone
     }
-    await new Promise((r) => setTimeout(r, 20))
   }
 }
+process.once('exit', matarAbertos)
+for (const sinal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(sinal, () => {
+    matarAbertos()
+    process.exit(130)
+  })
 
 export async function abrirSessao(perfil: string): Promise<Sessao> {
   const processo = spawn(
@@ -64,7 +87,9 @@ export async function abrirSessao(perfil: string): Promise<Sessao> {
     ],
     { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
   )
+  if (processo.pid) abertos.add(processo.pid)
   const morto = new Promise<void>((resolve) => processo.once('exit', () => resolve()))
+  void morto.then(() => grupoTerminado(processo.pid)).then(() => processo.pid && abertos.delete(processo.pid))
   let navegador: Browser
   try {
     navegador = await chromium.connectOverCDP(await esperarEndereco(processo))
