@@ -47,17 +47,18 @@ function decifrar(texto: string | null): Secao | null {
   }
 }
 
+const ultimoSeq = new Map<string, number>()
+
 /** The newest whole copy of a section, or null when it was never written. */
 async function lerSecao(nome: string): Promise<Secao | null> {
   const { diario } = plataforma()
   const [a, b] = (await Promise.all([diario.ler(arquivo(nome, 0)), diario.ler(arquivo(nome, 1))])).map(
     decifrar,
   )
-  if (!a || !b) return a ?? b ?? null
-  return a.seq > b.seq ? a : b
+  const secao = !a || !b ? (a ?? b ?? null) : a.seq > b.seq ? a : b
+  if (secao && !ultimoSeq.has(nome)) ultimoSeq.set(nome, secao.seq)
+  return secao
 }
-
-const ultimoSeq = new Map<string, number>()
 const filas = new Map<string, Promise<void>>()
 
 /** Writes the sections in the order asked, each after the previous write of the same section. */
