@@ -39,7 +39,7 @@ const sortear = (min: number, max: number) => min + Math.random() * (max - min)
 /** How long after the start of each phase's action the kill may come, in ms. */
 const JANELA: Record<Fase, (linhas: number) => [number, number]> = {
   linhas: (n) => [50, 450 * n],
-  finalizar: () => [0, 250],
+  finalizar: () => [0, 80],
   enviar: () => [50, 400],
 }
 
