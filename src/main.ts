@@ -19,7 +19,7 @@ async function iniciar(): Promise<void> {
   await prepararPlataforma((tag, erro) => console.warn(tag, descreverFalha(erro)), guardaConfiguracoes)
   const app = createApp(App)
   app.use(createPinia())
-  await recuperarDoDiario()
+  void recuperarDoDiario()
   await useAuthStore().loadAuth()
   registrarModulos()
   const router = criarRouter()

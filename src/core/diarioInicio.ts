@@ -4,7 +4,10 @@ import { conferirDiario } from '@/storage/conferirDiario'
 
 export const AVISO_DIARIO = 'Dados recuperados do diário do aparelho.'
 
-/** At start, before any screen writes: gives back from the device journal what the database lost, and says so. */
+/**
+ * At start: gives back from the device journal what the database lost, and says so. The first
+ * screen need not wait for it (journalled writes and the module screens do).
+ */
 export async function recuperarDoDiario(): Promise<void> {
   try {
     if ((await conferirDiario()) > 0) useNotificationStore().warning(AVISO_DIARIO)

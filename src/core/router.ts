@@ -6,6 +6,7 @@ import {
   type RouterHistory,
 } from 'vue-router'
 import { plataforma } from '@/platform'
+import { conferenciaConcluida } from '@/storage/db'
 import { permissoesSalvas } from '@/core/stores/auth'
 import type { ModuloValor } from '@/core/tabelas'
 import type { OrigemItens } from '@/core/modulos'
@@ -43,6 +44,8 @@ const rotaDesconhecida: RouteRecordRaw = { path: '/:desconhecido(.*)*', redirect
 export function instalarGuarda(router: Router): void {
   router.beforeEach(async (to) => {
     if (!to.meta.requiresAuth) return true
+    // A module screen reads what the start-up check may still be giving back.
+    await conferenciaConcluida()
     const token = await plataforma().sessionSettings.get('token')
     if (!token) return '/'
     const modulos = to.meta.modulos

@@ -66,6 +66,18 @@ export function marcarDiarioConferido(): void {
   perdaTotal = false
 }
 
+let conferencia: Promise<unknown> = Promise.resolve()
+
+/** Until `p` settles, writes of journalled stores wait: none may replace the journal before the start-up check read it. */
+export function aguardarConferencia(p: Promise<unknown>): void {
+  conferencia = p.catch(() => undefined)
+}
+
+/** Resolves once the start-up check (if one runs) has settled. */
+export function conferenciaConcluida(): Promise<void> {
+  return conferencia.then(() => undefined)
+}
+
 function atualizarEsquema(db: IDBPDatabase<unknown>): void {
   const existe = (nome: string) => db.objectStoreNames.contains(nome)
   const criar = (nome: string, keyPath: string) => {
@@ -135,16 +147,19 @@ export type Durabilidade = 'strict' | 'default'
  * also just queue its requests and return. What a user made is written with 'strict' durability, so a commit survives a
  * power loss right after it; caches that can be downloaded again use 'default'.
  * The journalled stores among `stores` are read at the end of the same transaction and their
- * journal written alongside the commit; the call resolves when both are done.
+ * journal written alongside the commit; the call resolves when both are done. Such a write
+ * waits for the start-up check (`conferindo`: the check's own).
  */
 export async function transacaoEscrita<S extends Store[], T>(
   stores: S,
   durabilidade: Durabilidade,
   fn: (tx: IDBPTransaction<AppDB, S, 'readwrite'>) => T | Promise<T>,
+  { conferindo = false }: { conferindo?: boolean } = {},
 ): Promise<T> {
+  const noDiario = stores.filter(ehStoreDiario)
+  if (noDiario.length > 0 && !conferindo) await conferencia
   const db = await abrirBanco()
   const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })
-  const noDiario = stores.filter(ehStoreDiario)
   let resultado: T
   let diario: Promise<void> | undefined
   try {

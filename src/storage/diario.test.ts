@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { substituirServicos } from '@/platform'
+import { plataforma, substituirServicos } from '@/platform'
 import { criarDiarioMemoria } from '@/platform/web/diario'
 import { abrirBanco, fecharBanco, gravarDuravel, transacaoEscrita } from './db'
 import { conferirDiario } from './conferirDiario'
@@ -170,6 +170,23 @@ describe('restoring at start', () => {
 
     expect(await conferirDiario()).toBe(0)
     expect((await (await abrirBanco()).get('compras', 'c1'))?.observacao).toBe('nova')
+  })
+
+  it('holds back a write of user work made while the check still runs', async () => {
+    await conferirDiario()
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await apagarBanco()
+    // A slow file system: the check's reads come back after the write's own.
+    const { diario } = plataforma()
+    substituirServicos({
+      diario: { ...diario, ler: (nome) => new Promise((r) => setTimeout(() => r(diario.ler(nome)), 20)) },
+    })
+    // The status monitor of a restored session writes as soon as it starts.
+    const [restaurados] = await Promise.all([conferirDiario(), salvarCompra({ ...compra('c9'), id: 'c9' })])
+
+    expect(restaurados).toBe(1)
+    expect(ids(await (await abrirBanco()).getAll('compras'))).toEqual(['c1', 'c9'])
+    expect(ids((await lerDiario()).compras)).toEqual(['c1', 'c9'])
   })
 
   it('starts a new journal on a new device, with nothing to give back', async () => {
