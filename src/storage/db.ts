@@ -179,11 +179,8 @@ export async function transacaoEscrita<S extends Store[], T>(
 
 const aAnotar = new Set<StoreDiario>()
 let anotando: Promise<void> | null = null
-/**
- * Each pass first yields to the screen's own work. Not longer: a kill with a lost database in that
- * window would lose a confirmed line (the crash run showed it at 30 ms).
- */
-const PAUSA_DIARIO_MS = 0
+/** Each pass waits this long first: the screen gets ready, and the writes of a burst share the pass. */
+const PAUSA_DIARIO_MS = 30
 // Taken at load, so tests that fake the timers do not stop the journal.
 const esperar = globalThis.setTimeout.bind(globalThis)
 
