@@ -179,10 +179,6 @@ export async function transacaoEscrita<S extends Store[], T>(
 
 const aAnotar = new Set<StoreDiario>()
 let anotando: Promise<void> | null = null
-/** Each pass waits this long first: the screen gets ready, and the writes of a burst share the pass. */
-const PAUSA_DIARIO_MS = 30
-// Taken at load, so tests that fake the timers do not stop the journal.
-const esperar = globalThis.setTimeout.bind(globalThis)
 
 /**
  * Writes the committed state of the stores to the journal, one pass at a time: stores written
@@ -192,7 +188,6 @@ function agendarDiario(stores: readonly StoreDiario[]): Promise<void> {
   for (const s of stores) aAnotar.add(s)
   anotando ??= (async () => {
     while (aAnotar.size > 0) {
-      await new Promise((r) => esperar(r, PAUSA_DIARIO_MS))
       const lote = [...aAnotar]
       aAnotar.clear()
       try {

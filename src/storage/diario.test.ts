@@ -109,7 +109,6 @@ describe('writing the journal', () => {
 
   it('reads the previous whole copy when the last write was cut short', async () => {
     await salvarCompra({ ...compra('c1'), id: 'c1' })
-    await diarioEmDia()
     await salvarCompra({ ...compra('c2'), id: 'c2' })
     await diarioEmDia()
     // the newest of the two files, torn in the middle
