@@ -1,14 +1,12 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { beforeEach } from 'vitest'
-import { diarioEmDia, fecharBanco } from '@/storage/db'
+import { fecharBanco } from '@/storage/db'
 import { instalarPlataforma } from '@/platform'
 import { criarPlataformaWeb } from '@/platform/web'
 
 // Every test starts with an empty database, empty session settings and the web services.
 beforeEach(async () => {
-  // The journal's background pass of the previous test ends in that test's database.
-  await diarioEmDia()
   await fecharBanco()
   globalThis.indexedDB = new IDBFactory()
   localStorage.clear()
