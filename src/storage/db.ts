@@ -8,7 +8,7 @@ import {
 } from 'idb'
 
 import type { ChaveConfiguracao } from './chaves'
-import { anotarNoDiario, ehStoreDiario, suspenderDiario, type StoreDiario } from './diario'
+import { anotarNoDiario, ehStoreDiario, suspenderDiario } from './diario'
 
 // The generator lives with the device services, which need it too; records take it from here.
 export { gerarId } from '@/platform/gerarId'
@@ -146,9 +146,9 @@ export type Durabilidade = 'strict' | 'default'
  * Runs `fn` in one read-write transaction and resolves once it has committed; `fn` may
  * also just queue its requests and return. What a user made is written with 'strict' durability, so a commit survives a
  * power loss right after it; caches that can be downloaded again use 'default'.
- * Once it has committed, the journalled stores among `stores` are written to the journal in the
- * background (`diarioEmDia`), so the journal never slows the write. Such a write waits for the
- * start-up check (`conferindo`: the check's own).
+ * The journalled stores among `stores` are read at the end of the same transaction and their
+ * journal written alongside the commit; the call resolves when both are done. Such a write
+ * waits for the start-up check (`conferindo`: the check's own).
  */
 export async function transacaoEscrita<S extends Store[], T>(
   stores: S,
@@ -161,8 +161,13 @@ export async function transacaoEscrita<S extends Store[], T>(
   const db = await abrirBanco()
   const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })
   let resultado: T
+  let diario: Promise<void> | undefined
   try {
     resultado = await fn(tx)
+    if (noDiario.length > 0) {
+      const todos: unknown[][] = await Promise.all(noDiario.map((s) => tx.objectStore(s).getAll()))
+      diario = anotarNoDiario(noDiario, todos).catch(avisarDiario)
+    }
   } catch (erro) {
     try {
       tx.abort()
@@ -172,40 +177,25 @@ export async function transacaoEscrita<S extends Store[], T>(
     await tx.done.catch(() => undefined)
     throw erro
   }
-  await tx.done
-  if (noDiario.length > 0) void agendarDiario(noDiario)
+  try {
+    await tx.done
+  } catch (erro) {
+    // The journal may hold what did not commit: write it again from what the database holds.
+    if (diario) await diario.then(() => reanotar(noDiario))
+    throw erro
+  }
+  await diario
   return resultado
 }
 
-const aAnotar = new Set<StoreDiario>()
-let anotando: Promise<void> | null = null
-
-/**
- * Writes the committed state of the stores to the journal, one pass at a time: stores written
- * meanwhile join the next pass, which reads them again, so a burst of lines costs one write.
- */
-function agendarDiario(stores: readonly StoreDiario[]): Promise<void> {
-  for (const s of stores) aAnotar.add(s)
-  anotando ??= (async () => {
-    while (aAnotar.size > 0) {
-      const lote = [...aAnotar]
-      aAnotar.clear()
-      try {
-        const tx = (await abrirBanco()).transaction(lote, 'readonly')
-        const todos: unknown[][] = await Promise.all(lote.map((s) => tx.objectStore(s).getAll()))
-        await anotarNoDiario(lote, todos)
-      } catch (erro) {
-        console.warn('DIARIO NÃO GRAVADO', erro instanceof Error ? erro.name : typeof erro)
-      }
-    }
-    anotando = null
-  })()
-  return anotando
+function avisarDiario(erro: unknown): void {
+  console.warn('DIARIO NÃO GRAVADO', erro instanceof Error ? erro.name : typeof erro)
 }
 
-/** Resolves once every committed write is in the journal. */
-export function diarioEmDia(): Promise<void> {
-  return anotando ?? Promise.resolve()
+async function reanotar(stores: Store[]): Promise<void> {
+  const db = await abrirBanco()
+  const todos = await Promise.all(stores.map((s) => db.getAll(s)))
+  await anotarNoDiario(stores.filter(ehStoreDiario), todos).catch(avisarDiario)
 }
 
 /** Puts one record of something the user made, with strict durability. */

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { plataforma, substituirServicos } from '@/platform'
 import { criarDiarioMemoria } from '@/platform/web/diario'
-import { abrirBanco, diarioEmDia, fecharBanco, gravarDuravel, transacaoEscrita } from './db'
+import { abrirBanco, fecharBanco, gravarDuravel, transacaoEscrita } from './db'
 import { conferirDiario } from './conferirDiario'
-import { lerDiario as lerArquivos } from './diario'
+import { lerDiario } from './diario'
 import { recuperarDoDiario, AVISO_DIARIO } from '@/core/diarioInicio'
 import { salvarCompra, atualizarCompra } from '@/purchases/compraLocalService'
 import { salvarInventarioAberto } from '@/inventory/inventarioRepository'
@@ -28,15 +28,8 @@ beforeEach(() => {
 })
 const toasts = capturarToasts()
 
-/** The journal once every committed write has reached it. */
-async function lerDiario() {
-  await diarioEmDia()
-  return lerArquivos()
-}
-
 /** What Chromium's recovery leaves: the database deleted, the journal's files untouched. */
 async function apagarBanco(): Promise<void> {
-  await diarioEmDia()
   await fecharBanco()
   globalThis.indexedDB = new IDBFactory()
 }
@@ -68,7 +61,7 @@ describe('writing the journal', () => {
     expect([...arquivos.keys()].some((nome) => nome.startsWith('comprasFilial'))).toBe(false)
   })
 
-  it('holds each draft line once it reaches the journal', async () => {
+  it('holds each draft line once its save resolves', async () => {
     const guarda = {
       carregar: () => carregarCompraAberta({ filial: '0101', usuario: 'ana' }),
       salvar: (r: Record<string, unknown>) => salvarCompraAberta(r),
@@ -110,7 +103,6 @@ describe('writing the journal', () => {
   it('reads the previous whole copy when the last write was cut short', async () => {
     await salvarCompra({ ...compra('c1'), id: 'c1' })
     await salvarCompra({ ...compra('c2'), id: 'c2' })
-    await diarioEmDia()
     // the newest of the two files, torn in the middle
     const [nome, texto] = [...arquivos.entries()]
       .filter(([n]) => n.startsWith('compras.'))
