@@ -48,7 +48,8 @@ async function armar(page: Page, evento: string, seletor: string, texto = ''): P
           }
           requestAnimationFrame(passo)
         }
-        document.addEventListener(tipo, aoEvento, { capture: true, once: true })
+        // On the window: a screen reading the scanner stops the Enter at the document.
+        window.addEventListener(tipo, aoEvento, { capture: true, once: true })
       })
     },
     [evento, seletor, texto] as const,
