@@ -42,14 +42,18 @@ async function armarAdicionar(page: Page): Promise<void> {
   })
 }
 
-/** Bare IndexedDB on the same record: one get and one strict put of the draft, as often as the screen did. */
+/**
+ * Bare IndexedDB on the same record: one get and one strict put of the draft, right after each of
+ * the screen's rounds, so both meet the same disk.
+ */
 function getPutDireto(page: Page, rodadas: number): Promise<number[]> {
   return page.evaluate(async (n) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const janela = window as Window & { bancoDireto?: Promise<IDBDatabase> }
+    const db = await (janela.bancoDireto ??= new Promise<IDBDatabase>((resolve, reject) => {
       const pedido = indexedDB.open('app3')
       pedido.onsuccess = () => resolve(pedido.result)
       pedido.onerror = () => reject(pedido.error ?? new Error('pedido falhou'))
-    })
+    }))
     const tempos: number[] = []
     for (let i = 0; i < n; i++) {
       const inicio = performance.now()
@@ -71,7 +75,6 @@ function getPutDireto(page: Page, rodadas: number): Promise<number[]> {
       })
       tempos.push(performance.now() - inicio)
     }
-    db.close()
     return tempos
   }, rodadas)
 }
@@ -115,6 +118,7 @@ export const suiteLinhaNoRascunho: Suite = {
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA })
       const tempos: number[] = []
+      const direto: number[] = []
       for (const codigo of codigos.slice(1)) {
         await page.keyboard.type(codigo)
         await page.keyboard.press('Enter')
@@ -125,8 +129,8 @@ export const suiteLinhaNoRascunho: Suite = {
         tempos.push(await page.evaluate(() => (window as Janela).medida as Promise<number>))
         await focoEm(page, 'input[type="search"]')
         await page.waitForSelector('.app-toast', { state: 'detached' })
+        direto.push(...(await getPutDireto(page, 1)))
       }
-      const direto = await getPutDireto(page, RODADAS)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
       const guardadas = await page.evaluate(

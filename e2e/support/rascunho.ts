@@ -28,9 +28,18 @@ export function encherRascunho(
             }
             tx.objectStore(nome).put({ ...rascunhos[0], itens: linhas })
           }
+          // Announced as another tab's write is, so the app reads the draft from the database again;
+          // a second channel hears it after every channel opened before it.
           tx.oncomplete = () => {
             db.close()
-            resolve()
+            const aviso = new BroadcastChannel('app3-diario')
+            const eco = new BroadcastChannel('app3-diario')
+            eco.onmessage = () => {
+              aviso.close()
+              eco.close()
+              resolve()
+            }
+            aviso.postMessage([nome])
           }
           tx.onerror = () => reject(tx.error ?? new Error('pedido falhou'))
         }

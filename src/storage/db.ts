@@ -8,7 +8,17 @@ import {
 } from 'idb'
 
 import type { ChaveConfiguracao } from './chaves'
-import { anotarNoDiario, ehStoreDiario, suspenderDiario } from './diario'
+import { anotarNoDiario, ehStoreDiario, suspenderDiario, type StoreDiario } from './diario'
+import {
+  aplicarMudancas,
+  copiaDe,
+  copiaDosRegistros,
+  descartarCopia,
+  guardarCopia,
+  lerDaCopia,
+  novasMudancas,
+  vigiarTransacao,
+} from './espelhoDiario'
 
 // The generator lives with the device services, which need it too; records take it from here.
 export { gerarId } from '@/platform/gerarId'
@@ -142,48 +152,119 @@ export async function fecharBanco(): Promise<void> {
 
 export type Durabilidade = 'strict' | 'default'
 
+type Tx<S extends Store[]> = IDBPTransaction<AppDB, S, 'readwrite'>
+
+async function abortar(tx: { abort(): void; done: Promise<void> }): Promise<void> {
+  try {
+    tx.abort()
+  } catch {
+    // already finished
+  }
+  await tx.done.catch(() => undefined)
+}
+
+// The journalled stores' writes run one at a time per store, as IndexedDB would run them anyway:
+// each journals on top of the copy the previous one committed.
+const filasDiario = new Map<StoreDiario, Promise<void>>()
+
+async function reservarDiario(stores: readonly StoreDiario[]): Promise<() => void> {
+  const anteriores = stores.map((s) => filasDiario.get(s))
+  let liberar!: () => void
+  const minha = new Promise<void>((resolve) => (liberar = resolve))
+  for (const s of stores) filasDiario.set(s, minha)
+  await Promise.all(anteriores.filter((p) => p !== undefined))
+  return liberar
+}
+
+/** Resolves once the journalled writes of `store` asked so far have settled. */
+function escritasConcluidas(store: StoreDiario): Promise<void> {
+  return filasDiario.get(store) ?? Promise.resolve()
+}
+
+const outrasAbas = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel('app3-diario')
+if (outrasAbas)
+  outrasAbas.onmessage = (e: MessageEvent<unknown>) => {
+    if (Array.isArray(e.data))
+      for (const s of e.data) if (ehStoreDiario(String(s))) descartarCopia(s as StoreDiario)
+  }
+
 /**
  * Runs `fn` in one read-write transaction and resolves once it has committed; `fn` may
  * also just queue its requests and return. What a user made is written with 'strict' durability, so a commit survives a
  * power loss right after it; caches that can be downloaded again use 'default'.
- * The journalled stores among `stores` are read at the end of the same transaction and their
- * journal written alongside the commit; the call resolves when both are done. Such a write
- * waits for the start-up check (`conferindo`: the check's own).
+ * The journalled stores among `stores` have their journal written alongside the commit, from what
+ * `fn` put over the last committed copy (`espelhoDiario.ts`); the call resolves when both are done.
+ * Such a write waits for the start-up check (`conferindo`: the check's own).
  */
 export async function transacaoEscrita<S extends Store[], T>(
   stores: S,
   durabilidade: Durabilidade,
-  fn: (tx: IDBPTransaction<AppDB, S, 'readwrite'>) => T | Promise<T>,
+  fn: (tx: Tx<S>) => T | Promise<T>,
   { conferindo = false }: { conferindo?: boolean } = {},
 ): Promise<T> {
   const noDiario = stores.filter(ehStoreDiario)
-  if (noDiario.length > 0 && !conferindo) await conferencia
+  if (noDiario.length === 0) {
+    const tx = (await abrirBanco()).transaction(stores, 'readwrite', { durability: durabilidade })
+    try {
+      const resultado = await fn(tx)
+      await tx.done
+      return resultado
+    } catch (erro) {
+      await abortar(tx)
+      throw erro
+    }
+  }
+  if (!conferindo) await conferencia
+  const liberar = await reservarDiario(noDiario)
+  try {
+    return await escreverComDiario(stores, noDiario, durabilidade, fn)
+  } finally {
+    liberar()
+  }
+}
+
+async function escreverComDiario<S extends Store[], T>(
+  stores: S,
+  noDiario: StoreDiario[],
+  durabilidade: Durabilidade,
+  fn: (tx: Tx<S>) => T | Promise<T>,
+): Promise<T> {
   const db = await abrirBanco()
   const tx = db.transaction(stores, 'readwrite', { durability: durabilidade })
+  const mudancas = new Map(noDiario.map((s) => [s, novasMudancas()] as const))
   let resultado: T
-  let diario: Promise<void> | undefined
+  let copias: (readonly [StoreDiario, ReadonlyMap<string, string>])[]
+  let diario: Promise<void>
   try {
-    resultado = await fn(tx)
-    if (noDiario.length > 0) {
-      const todos: unknown[][] = await Promise.all(noDiario.map((s) => tx.objectStore(s).getAll()))
-      diario = anotarNoDiario(noDiario, todos).catch(avisarDiario)
-    }
+    resultado = await fn(vigiarTransacao(tx, mudancas))
+    copias = await Promise.all(
+      noDiario.map(async (s) => {
+        const atual = copiaDe(db, s)
+        const m = mudancas.get(s)!
+        const nova =
+          atual && !m.incerto
+            ? aplicarMudancas(atual, m)
+            : copiaDosRegistros(s, await tx.objectStore(s).getAll())
+        return [s, nova] as const
+      }),
+    )
+    diario = anotarNoDiario(copias.map(([s, textos]) => [s, textos.values()] as const)).catch(avisarDiario)
+    // Nothing more to ask: the commit need not wait for this thread to see the last answers.
+    tx.commit()
   } catch (erro) {
-    try {
-      tx.abort()
-    } catch {
-      // already finished
-    }
-    await tx.done.catch(() => undefined)
+    await abortar(tx)
     throw erro
   }
   try {
     await tx.done
   } catch (erro) {
     // The journal may hold what did not commit: write it again from what the database holds.
-    if (diario) await diario.then(() => reanotar(noDiario))
+    for (const s of noDiario) descartarCopia(s)
+    await diario.then(() => reanotar(db, noDiario))
     throw erro
   }
+  for (const [s, textos] of copias) guardarCopia(db, s, textos)
+  outrasAbas?.postMessage(noDiario)
   await diario
   return resultado
 }
@@ -192,23 +273,42 @@ function avisarDiario(erro: unknown): void {
   console.warn('DIARIO NÃO GRAVADO', erro instanceof Error ? erro.name : typeof erro)
 }
 
-async function reanotar(stores: Store[]): Promise<void> {
-  const db = await abrirBanco()
-  const todos = await Promise.all(stores.map((s) => db.getAll(s)))
-  await anotarNoDiario(stores.filter(ehStoreDiario), todos).catch(avisarDiario)
+async function reanotar(db: Banco, stores: StoreDiario[]): Promise<void> {
+  const copias = await Promise.all(
+    stores.map(async (s) => [s, copiaDosRegistros(s, await db.getAll(s))] as const),
+  )
+  for (const [s, textos] of copias) guardarCopia(db, s, textos)
+  await anotarNoDiario(copias.map(([s, textos]) => [s, textos.values()] as const)).catch(avisarDiario)
+}
+
+/**
+ * A draft as this connection last committed it, once the writes of its store asked so far have
+ * settled; undefined when it is not at hand there (read the database instead).
+ */
+export async function lerRascunhoCommitado(
+  store: StoreDiario,
+  chave: string,
+): Promise<{ registro: unknown } | undefined> {
+  await escritasConcluidas(store)
+  return lerDaCopia(await abrirBanco(), store, chave)
 }
 
 /** Puts one record of something the user made, with strict durability. */
 export function gravarDuravel<S extends Store>(store: S, valor: StoreValue<AppDB, S>): Promise<void> {
-  return transacaoEscrita([store], 'strict', async (tx) => {
-    await tx.objectStore(store).put(valor)
+  return transacaoEscrita([store], 'strict', (tx) => {
+    // Queued only: a failure fails the commit, which the call awaits.
+    tx.objectStore(store)
+      .put(valor)
+      .catch(() => undefined)
   })
 }
 
 /** Deletes one record of something the user made, with strict durability. */
 export function excluirDuravel<S extends Store>(store: S, chave: string): Promise<void> {
-  return transacaoEscrita([store], 'strict', async (tx) => {
-    await tx.objectStore(store).delete(chave)
+  return transacaoEscrita([store], 'strict', (tx) => {
+    tx.objectStore(store)
+      .delete(chave)
+      .catch(() => undefined)
   })
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { plataforma, substituirServicos } from '@/platform'
 import { criarDiarioMemoria } from '@/platform/web/diario'
@@ -111,6 +111,64 @@ describe('writing the journal', () => {
       )[0]!
     arquivos.set(nome, texto.slice(0, texto.length / 2))
     expect(ids((await lerDiario()).compras)).toEqual(['c1'])
+  })
+})
+
+describe('journalling from what the write put', () => {
+  const rascunhoAna = () => carregarCompraAberta({ filial: '0101', usuario: 'ana' })
+
+  it('journals a record as it was put, whatever the caller changes afterwards', async () => {
+    const rascunho = { id: 'd1', filial: '0101', usuario: 'ana', itens: [linha('1', 1)] }
+    await transacaoEscrita(['compraAberta'], 'strict', (tx) => {
+      tx.objectStore('compraAberta')
+        .put(rascunho as never)
+        .catch(() => undefined)
+      rascunho.itens.push(linha('2', 2))
+    })
+    const guardado = await (await abrirBanco()).get('compraAberta', 'd1')
+    expect(guardado).toMatchObject({ itens: [linha('1', 1)] })
+    expect((await lerDiario()).compraAberta).toEqual([guardado])
+  })
+
+  it('keeps every one of several writes asked at once', async () => {
+    await salvarCompra({ ...compra('c0'), id: 'c0' })
+    await Promise.all(['c1', 'c2', 'c3'].map((id) => gravarDuravel('compras', { ...compra(id), id })))
+    expect(ids((await lerDiario()).compras)).toEqual(['c0', 'c1', 'c2', 'c3'])
+  })
+
+  it('reads the store again after a write through a cursor, which it cannot follow', async () => {
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    await salvarCompra({ ...compra('c2'), id: 'c2' })
+    await transacaoEscrita(['compras'], 'strict', async (tx) => {
+      for (let c = await tx.objectStore('compras').openCursor(); c; c = await c.continue())
+        if (c.value.id === 'c1') await c.delete()
+    })
+    expect(ids((await lerDiario()).compras)).toEqual(['c2'])
+  })
+
+  it('after a commit that fails, journals what the database holds, and goes on from it', async () => {
+    await salvarCompra({ ...compra('c1'), id: 'c1' })
+    const falha = transacaoEscrita(['compras'], 'strict', (tx) => {
+      const compras = tx.objectStore('compras')
+      compras.put({ ...compra('c2'), id: 'c2' }).catch(() => undefined)
+      // c1 is there already: the request fails, and the commit with it
+      compras.add({ ...compra('c1'), id: 'c1' }).catch(() => undefined)
+    })
+    await expect(falha).rejects.toBeTruthy()
+    expect(ids((await lerDiario()).compras)).toEqual(['c1'])
+    await salvarCompra({ ...compra('c3'), id: 'c3' })
+    expect(ids((await lerDiario()).compras)).toEqual(['c1', 'c3'])
+  })
+
+  it('reads a draft from the database again once another tab says it wrote it', async () => {
+    await salvarCompraAberta({ filial: '0101', itens: [linha('1', 1)] })
+    const db = await abrirBanco()
+    const [guardado] = await db.getAll('compraAberta')
+    await db.put('compraAberta', { ...guardado!, itens: [linha('9', 9)] })
+    const outraAba = new BroadcastChannel('app3-diario')
+    outraAba.postMessage(['compraAberta'])
+    outraAba.close()
+    await vi.waitFor(async () => expect((await rascunhoAna())?.itens).toEqual([linha('9', 9)]))
   })
 })
 

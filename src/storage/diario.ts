@@ -17,12 +17,22 @@ export type StoreDiario = (typeof STORES_DIARIO)[number]
 type Registro = { id?: unknown; status?: unknown }
 
 /** What of each store stays in the journal: a record leaves it once the server has it. */
-const FICA_NO_DIARIO: Record<StoreDiario, (r: Registro) => boolean> = {
+const FICA_NO_DIARIO: Record<StoreDiario, ((r: Registro) => boolean) | 'todos'> = {
   compras: (r) => r.status === 'PENDENTE',
   inventario: (r) => r.status === 'PENDENTE',
-  compraAberta: () => true,
-  inventarioAberto: () => true,
+  compraAberta: 'todos',
+  inventarioAberto: 'todos',
   pesquisas: (r) => r.status === 'ABERTA' || r.status === 'PENDENTE',
+}
+
+export function ficaNoDiario(store: StoreDiario, registro: unknown): boolean {
+  const regra = FICA_NO_DIARIO[store]
+  return regra === 'todos' || regra(registro ?? {})
+}
+
+/** Every record of the store is journalled (the drafts). */
+export function guardaTodos(store: StoreDiario): boolean {
+  return FICA_NO_DIARIO[store] === 'todos'
 }
 
 export function ehStoreDiario(store: string): store is StoreDiario {
@@ -61,12 +71,13 @@ async function lerSecao(nome: string): Promise<Secao | null> {
 }
 const filas = new Map<string, Promise<void>>()
 
-/** Writes the sections in the order asked, each after the previous write of the same section. */
-function gravarSecao(nome: string, registros: unknown[]): Promise<void> {
+/** Writes the sections in the order asked, each after the previous write of the same section; `textos` are the records' JSON. */
+function gravarSecao(nome: string, textos: readonly string[]): Promise<void> {
   const anterior = filas.get(nome) ?? Promise.resolve()
   const gravacao = anterior.then(async () => {
     const seq = (ultimoSeq.get(nome) ?? (await lerSecao(nome))?.seq ?? 0) + 1
-    await plataforma().diario.gravar(arquivo(nome, seq), JSON.stringify({ seq, registros } satisfies Secao))
+    // The text of a Secao, built from texts already made.
+    await plataforma().diario.gravar(arquivo(nome, seq), `{"seq":${seq},"registros":[${textos.join(',')}]}`)
     ultimoSeq.set(nome, seq)
   })
   filas.set(
@@ -86,17 +97,10 @@ export function suspenderDiario(): void {
   suspenso = true
 }
 
-/** Replaces the sections of these stores with what of `todos` (each store's records, as committed) stays in the journal. */
-export function anotarNoDiario(stores: readonly StoreDiario[], todos: readonly unknown[][]): Promise<void> {
+/** Replaces each store's section with the JSON texts of its journalled records, as committed. */
+export function anotarNoDiario(secoes: readonly (readonly [StoreDiario, Iterable<string>])[]): Promise<void> {
   if (suspenso) return Promise.resolve()
-  return Promise.all(
-    stores.map((store, i) =>
-      gravarSecao(
-        store,
-        (todos[i] ?? []).filter((r) => FICA_NO_DIARIO[store](r as Registro)),
-      ),
-    ),
-  ).then(() => undefined)
+  return Promise.all(secoes.map(([store, textos]) => gravarSecao(store, [...textos]))).then(() => undefined)
 }
 
 /** What the journal holds, by store. */
@@ -118,5 +122,5 @@ export async function lerMarcaDiario(): Promise<string | null> {
 }
 
 export function gravarMarcaDiario(marca: string): Promise<void> {
-  return gravarSecao(MARCA, [marca])
+  return gravarSecao(MARCA, [JSON.stringify(marca)])
 }

@@ -1,5 +1,5 @@
 import type { StoreValue } from 'idb'
-import { abrirBanco, gerarId, transacaoEscrita, type AppDB, type Store } from './db'
+import { abrirBanco, gerarId, lerRascunhoCommitado, transacaoEscrita, type AppDB, type Store } from './db'
 
 /** Stores of records the user makes and sends: purchases and counts. */
 export type StoreRegistros = 'compras' | 'inventario'
@@ -106,6 +106,8 @@ export async function carregarRascunho<D extends StoreRascunho>(
   filial: string,
   usuario: string,
 ): Promise<StoreValue<AppDB, D> | undefined> {
+  const copia = await lerRascunhoCommitado(store, id)
+  if (copia?.registro) return copia.registro as StoreValue<AppDB, D>
   // One transaction: a connection closed meanwhile waits for it instead of failing its second read.
   const objetos = (await abrirBanco()).transaction(store).store
   const proprio = await objetos.get(id)
