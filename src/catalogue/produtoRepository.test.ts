@@ -352,6 +352,27 @@ describe('a search before the in-memory copy is there', () => {
     },
   )
 
+  it('holds the copy back until it has answered, and lets it go at once when no texts are stored', async () => {
+    await salvarProdutos(MUITOS)
+    await listarProdutos()
+    await textosGuardados()
+    const { repositorio, banco } = await novaAbertura()
+    const leiturasDaCopia = vi.spyOn(banco, 'getAll')
+    expect((await repositorio.pesquisarProdutos('arroz', 2)).total).toBe(61)
+    expect(leiturasDaCopia).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(leiturasDaCopia).toHaveBeenCalled())
+
+    await salvarProdutos([p('77', 'Arroz Novo')])
+    const depois = await novaAbertura()
+    // Timers stand still: a search that waited for the lookups' pause would never answer.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect((await depois.repositorio.pesquisarProdutos('arroz', 2)).total).toBe(62)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     ['salvarProdutos', () => salvarProdutos([p('77', 'Arroz Novo')])],
     ['substituirProdutos', () => substituirProdutos([p('77', 'Arroz Novo')])],

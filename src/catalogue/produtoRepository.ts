@@ -5,7 +5,14 @@ import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
 import { catalogoDeOutraFilial, esquecerFilialGravada } from './filialCatalogo'
-import { gravarTextos, lerTextos, procurarNosTextos, textosDoIndice, type TextosBusca } from './textosBusca'
+import {
+  gravarTextos,
+  haTextos,
+  lerTextos,
+  procurarNosTextos,
+  textosDoIndice,
+  type TextosBusca,
+} from './textosBusca'
 
 // Searches and listings are served from one in-memory copy of the store with its search
 // texts, read on first use (or ahead of it, see precarregarCatalogo) and dropped by every
@@ -43,27 +50,33 @@ function canalEntreAbas(): BroadcastChannel | null {
 /** Bumped by every write to `produtos`: a copy read across one is read again. */
 let geracao = 0
 
-// Barcode lookups come first: the copy is read only while none has run for a moment, so a
-// scanner sweeping a shelf never waits behind it.
+// Barcode lookups and the searches made before the copy is there come first: the copy is read
+// only while none has run for a moment, so a scanner sweeping a shelf never waits behind it.
 const FOLGA_LEITURAS_MS = 300
-let leiturasPorCodigo = 0
+let leiturasNaFrente = 0
 let folga: ReturnType<typeof setTimeout> | null = null
 let aoSossegar: (() => void)[] = []
 
 function semLeiturasRecentes(): Promise<void> {
-  if (leiturasPorCodigo === 0 && folga === null) return Promise.resolve()
+  if (leiturasNaFrente === 0 && folga === null) return Promise.resolve()
   return new Promise((resolve) => aoSossegar.push(resolve))
 }
 
-function leituraTerminada(): void {
-  leiturasPorCodigo--
+function sossegar(): void {
+  if (leiturasNaFrente > 0 || folga !== null) return
+  const esperando = aoSossegar
+  aoSossegar = []
+  for (const seguir of esperando) seguir()
+}
+
+/** `folgar`: the copy waits a moment more, for the next lookup; a search that the copy must answer does not. */
+function leituraTerminada(folgar = true): void {
+  leiturasNaFrente--
+  if (!folgar) return sossegar()
   if (folga !== null) clearTimeout(folga)
   folga = setTimeout(() => {
     folga = null
-    if (leiturasPorCodigo > 0) return
-    const esperando = aoSossegar
-    aoSossegar = []
-    for (const seguir of esperando) seguir()
+    sossegar()
   }, FOLGA_LEITURAS_MS)
 }
 
@@ -119,9 +132,9 @@ async function copiaAtual(): Promise<IndiceCatalogo> {
  */
 function guardarTextos(banco: Banco, indice: IndiceCatalogo): void {
   const inicio = geracao
-  lerTextos(banco)
+  haTextos(banco)
     .then((guardados) => {
-      if (guardados !== null) return
+      if (guardados) return
       depoisDaPintura(() => {
         if (geracao !== inicio || copia?.carregada !== indice) return
         const tx = unwrap(banco.transaction('configuracoes', 'readwrite'))
@@ -274,14 +287,21 @@ async function pesquisarNosTextos(
   limite: number,
 ): Promise<ResultadoPesquisa | null> {
   const inicio = geracao
-  const textos = await textosGravados(banco)
-  if (!textos) return null
-  const { codigos, total } = procurarNosTextos(textos, exato, dobrado, limite)
-  const tx = banco.transaction('produtos')
-  const lidos = await Promise.all(codigos.map((c) => tx.store.get(c)))
-  // A write came across: the copy, read after it, answers instead.
-  if (geracao !== inicio || lidos.some((p) => p === undefined)) return null
-  return { produtos: lidos as Produto[], total }
+  let resultado: ResultadoPesquisa | null = null
+  leiturasNaFrente++
+  try {
+    const textos = await textosGravados(banco)
+    if (!textos) return null
+    const { codigos, total } = procurarNosTextos(textos, exato, dobrado, limite)
+    const tx = banco.transaction('produtos')
+    const lidos = await Promise.all(codigos.map((c) => tx.store.get(c)))
+    // A write came across: the copy, read after it, answers instead.
+    if (geracao !== inicio || lidos.some((p) => p === undefined)) return null
+    resultado = { produtos: lidos as Produto[], total }
+    return resultado
+  } finally {
+    leituraTerminada(resultado !== null)
+  }
 }
 
 /**
@@ -319,7 +339,7 @@ export async function pesquisarProdutos(
 
 /** The product whose barcode equals the code, both trimmed; barcodes are stored trimmed, so one key read. */
 export async function buscarProdutoPorCodigo(codigo: string | number): Promise<Produto | undefined> {
-  leiturasPorCodigo++
+  leiturasNaFrente++
   try {
     const banco = await abrirBanco()
     const [outra, produto] = await Promise.all([

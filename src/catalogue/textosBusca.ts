@@ -29,6 +29,17 @@ export function gravarTextos(ajustes: IDBObjectStore, textos: TextosBusca | null
   ajustes.put({ chave: CHAVES.buscaDescricoes, valor: textos.descricoes })
 }
 
+/** Whether both texts are stored, read by key alone (they run to megabytes). */
+export async function haTextos(banco: Banco): Promise<boolean> {
+  const tx = banco.transaction('configuracoes')
+  const [codigos, descricoes] = await Promise.all([
+    tx.store.getKey(CHAVES.buscaCodigos),
+    tx.store.getKey(CHAVES.buscaDescricoes),
+    tx.done,
+  ])
+  return codigos !== undefined && descricoes !== undefined
+}
+
 export async function lerTextos(banco: Banco): Promise<TextosBusca | null> {
   const tx = banco.transaction('configuracoes')
   const [codigos, descricoes] = await Promise.all([
