@@ -13,7 +13,7 @@ import { gerarProdutos } from '../gerarCatalogo'
 
 let download: Produto[] | null = null
 /** What a screen holds after opening: the listed catalogue. */
-let tela: Produto[] = []
+let tela: readonly Produto[] = []
 
 function cronometrar<T>(fn: () => Promise<T>): Promise<[number, T]> {
   const inicio = performance.now()

@@ -70,13 +70,42 @@ function filtrosDe(indice: IndiceCatalogo): Filtros {
  * the first key typed does not wait for them.
  */
 export function prepararFiltros(catalogo: readonly Produto[]): void {
-  if (catalogo.length === 0) return
-  const pendentes = [...filtrosDe(indiceDe(catalogo)).textos]
+  if (catalogo.length > 0) prepararFiltrosDoIndice(indiceDe(catalogo))
+}
+
+/** `prepararFiltros` for a loaded index itself. */
+export function prepararFiltrosDoIndice(indice: IndiceCatalogo): void {
+  if (indice.produtos.length === 0) return
+  const pendentes = [...filtrosDe(indice).textos]
   const proximo = () => {
     pendentes.shift()?.montar()
     if (pendentes.length) depoisDaPintura(proximo)
   }
   depoisDaPintura(proximo)
+}
+
+/**
+ * The positions of the products whose barcode contains `exato` or whose folded description
+ * contains `dobrado`: the first `limite`, and how many in all.
+ */
+export function procurarNoIndice(
+  indice: IndiceCatalogo,
+  exato: string,
+  dobrado: string,
+  limite: number,
+): { posicoes: number[]; total: number } {
+  const [emDescricoes, emCodigos] = filtrosDe(indice).textos as [ProximaEmTextos, ProximaEmTextos]
+  const total = indice.produtos.length
+  const posicoes: number[] = []
+  let achados = 0
+  for (let i = 0; i < total;) {
+    const p = Math.min(emCodigos(i, exato), emDescricoes(i, dobrado))
+    if (p >= total) break
+    achados++
+    if (posicoes.length < limite) posicoes.push(p)
+    i = p + 1
+  }
+  return { posicoes, total: achados }
 }
 
 const nasPosicoes = (produtos: readonly Produto[], posicoes: readonly number[]) =>

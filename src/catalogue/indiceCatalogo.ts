@@ -57,10 +57,13 @@ function confere(lista: readonly Produto[], indice: IndiceCatalogo): boolean {
   return true
 }
 
-/** The index of a list: the one it was handed out with while it still matches, else a new one. */
+/**
+ * The index of a list: the one it was handed out with while it still matches (a frozen list always
+ * does, and is not compared again at every keystroke), else a new one.
+ */
 export function indiceDe(lista: readonly Produto[]): IndiceCatalogo {
   const registrado = registrados.get(lista)
-  if (registrado && confere(lista, registrado)) return registrado
+  if (registrado && (Object.isFrozen(lista) || confere(lista, registrado))) return registrado
   const novo = montarIndice(lista)
   registrados.set(lista, novo)
   return novo

@@ -199,7 +199,9 @@ describe('the in-memory copy', () => {
     expect(() => {
       lista[0]!.valor = 0
     }).toThrow(TypeError)
-    lista.length = 0
+    expect(() => {
+      ;(lista as Produto[]).length = 0
+    }).toThrow(TypeError)
     expect(await listarProdutos()).toEqual(await lerStore())
   })
 

@@ -5,6 +5,7 @@ import type { PrecoPesavel, Produto } from './tipos'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
 import { catalogoDeOutraFilial, esquecerFilialGravada } from './filialCatalogo'
+import { prepararFiltrosDoIndice, procurarNoIndice } from './filtroCatalogo'
 import {
   gravarTextos,
   haTextos,
@@ -227,19 +228,20 @@ export function substituirProdutos(
 
 /**
  * Starts reading the in-memory copy once the screen has painted, unless it is there or on its
- * way, so that the first search finds it ready. Failures are left to that search.
+ * way, so that the first search finds it ready, its texts joined while the screen is idle.
+ * Failures are left to that search.
  */
 export function precarregarCatalogo(): void {
   depoisDaPintura(() => {
-    copiaAtual().catch(() => undefined)
+    copiaAtual().then(prepararFiltrosDoIndice, () => undefined)
   })
 }
 
-/** Every product, in barcode order; `indiceDe` gives its search texts without working them out again. */
-export async function listarProdutos(): Promise<Produto[]> {
+/** Every product, in barcode order, frozen; `indiceDe` gives its search texts without working them out again. */
+export async function listarProdutos(): Promise<readonly Produto[]> {
   if (await catalogoDeOutraFilial()) return []
   const indice = await copiaAtual()
-  const lista = indice.produtos.slice()
+  const lista = Object.freeze(indice.produtos.slice())
   registrarIndice(lista, indice)
   return lista
 }
@@ -324,17 +326,9 @@ export async function pesquisarProdutos(
     const cedo = await pesquisarNosTextos(banco, exato, dobrado, limite)
     if (cedo) return cedo
   }
-  const { produtos, maiusculas } = await copiaAtual()
-  const achados: Produto[] = []
-  let total = 0
-  for (let i = 0; i < produtos.length; i++) {
-    const produto = produtos[i]!
-    if (maiusculas[i]!.includes(dobrado) || String(produto.codigo_barras).includes(exato)) {
-      total++
-      if (achados.length < limite) achados.push(produto)
-    }
-  }
-  return { produtos: achados, total }
+  const indice = await copiaAtual()
+  const { posicoes, total } = procurarNoIndice(indice, exato, dobrado, limite)
+  return { produtos: posicoes.map((i) => indice.produtos[i]!), total }
 }
 
 /** The product whose barcode equals the code, both trimmed; barcodes are stored trimmed, so one key read. */

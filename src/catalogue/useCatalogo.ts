@@ -30,7 +30,7 @@ function progressoImportacao(mostrar: (texto: string) => void) {
 
 export interface OpcoesCatalogo {
   /** The screen's list; a shallow ref, so the records are not made reactive one by one. */
-  produtos?: Ref<Produto[]>
+  produtos?: Ref<readonly Produto[]>
   /** "Produtos locais". */
   total?: Ref<number>
   /** "Atualizado em", empty when there is none. */
@@ -41,7 +41,7 @@ export interface OpcoesCatalogo {
 
 /** The three catalogue procedures over one screen's list, count and "Atualizado em" text. */
 export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
-  const produtos = opcoes.produtos ?? shallowRef<Produto[]>([])
+  const produtos = opcoes.produtos ?? shallowRef<readonly Produto[]>([])
   const total = opcoes.total ?? ref(0)
   const atualizadoEm = opcoes.atualizadoEm ?? ref('')
   const auth = useAuthStore()
@@ -50,7 +50,7 @@ export function useCatalogo(opcoes: OpcoesCatalogo = {}) {
 
   const filialSessao = () => auth.filial ?? ''
 
-  function mostrar(lista: Produto[]) {
+  function mostrar(lista: readonly Produto[]) {
     produtos.value = lista
     total.value = lista.length
   }
