@@ -1,7 +1,12 @@
 import { indiceDe, type IndiceCatalogo } from './indiceCatalogo'
 import { dobrarTexto } from '@/core/texto'
 import { depoisDaPintura } from '@/core/depoisDaPintura'
-import { criarFiltroIncremental, proximaEmTextos, type ProximaEmTextos } from '@/core/filtroIncremental'
+import {
+  achadosEmDois,
+  criarFiltroIncremental,
+  proximaEmTextos,
+  type ProximaEmTextos,
+} from '@/core/filtroIncremental'
 import type { Produto } from './tipos'
 import { interpretarCodigoBarras, pesoDaEtiqueta } from './codigoBarras'
 
@@ -95,17 +100,7 @@ export function procurarNoIndice(
   limite: number,
 ): { posicoes: number[]; total: number } {
   const [emDescricoes, emCodigos] = filtrosDe(indice).textos as [ProximaEmTextos, ProximaEmTextos]
-  const total = indice.produtos.length
-  const posicoes: number[] = []
-  let achados = 0
-  for (let i = 0; i < total;) {
-    const p = Math.min(emCodigos(i, exato), emDescricoes(i, dobrado))
-    if (p >= total) break
-    achados++
-    if (posicoes.length < limite) posicoes.push(p)
-    i = p + 1
-  }
-  return { posicoes, total: achados }
+  return achadosEmDois(indice.produtos.length, emCodigos, exato, emDescricoes, dobrado, limite)
 }
 
 const nasPosicoes = (produtos: readonly Produto[], posicoes: readonly number[]) =>

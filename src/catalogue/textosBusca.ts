@@ -1,6 +1,6 @@
 import { CHAVES } from '@/storage/chaves'
 import type { Banco } from '@/storage/db'
-import { iniciosDasLinhas, proximaEmJuntos } from '@/core/filtroIncremental'
+import { achadosEmDois, iniciosDasLinhas, proximaEmJuntos } from '@/core/filtroIncremental'
 import type { IndiceCatalogo } from './indiceCatalogo'
 
 /** The catalogue's search texts as stored: barcodes and folded descriptions, one product a line, in key order. */
@@ -65,17 +65,14 @@ export function procurarNosTextos(
   const linhasDescricoes = iniciosDasLinhas(textos.descricoes)
   const produtos = linhasCodigos.length - 1
   if (textos.codigos === '' || produtos !== linhasDescricoes.length - 1) return { codigos: [], total: 0 }
-  const emCodigos = proximaEmJuntos(textos.codigos, linhasCodigos)
-  const emDescricoes = proximaEmJuntos(textos.descricoes, linhasDescricoes)
-  const codigos: string[] = []
-  let total = 0
-  for (let i = 0; i < produtos;) {
-    const p = Math.min(emCodigos(i, exato), emDescricoes(i, dobrado))
-    if (p >= produtos) break
-    total++
-    if (codigos.length < limite)
-      codigos.push(textos.codigos.slice(linhasCodigos[p], linhasCodigos[p + 1]! - 1))
-    i = p + 1
-  }
+  const { posicoes, total } = achadosEmDois(
+    produtos,
+    proximaEmJuntos(textos.codigos, linhasCodigos),
+    exato,
+    proximaEmJuntos(textos.descricoes, linhasDescricoes),
+    dobrado,
+    limite,
+  )
+  const codigos = posicoes.map((p) => textos.codigos.slice(linhasCodigos[p], linhasCodigos[p + 1]! - 1))
   return { codigos, total }
 }

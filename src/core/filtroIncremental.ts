@@ -66,12 +66,6 @@ export function criarFiltroIncremental<A = string>(
   }
 }
 
-export interface ProximaEmTextos {
-  (desde: number, parte: string): number
-  /** Joins the texts now (e.g. while the screen is idle) rather than at the first search. */
-  montar(): void
-}
-
 /** Where each line of `juntos` starts, and one past the end: lines are split by line breaks. */
 export function iniciosDasLinhas(juntos: string): Int32Array {
   if (juntos === '') return new Int32Array([0])
@@ -110,6 +104,32 @@ export function proximaEmJuntos(
     }
     return baixo
   }
+}
+
+type Proxima = (desde: number, parte: string) => number
+
+/**
+ * The positions, in order, where either search finds its part (`emA` finds `a`, `emB` finds `b`):
+ * the first `limite`, and how many of the `total` positions in all.
+ */
+export function achadosEmDois(
+  total: number,
+  emA: Proxima,
+  a: string,
+  emB: Proxima,
+  b: string,
+  limite: number,
+): { posicoes: number[]; total: number } {
+  const posicoes: number[] = []
+  let achados = 0
+  for (let i = 0; i < total;) {
+    const p = Math.min(emA(i, a), emB(i, b))
+    if (p >= total) break
+    achados++
+    if (posicoes.length < limite) posicoes.push(p)
+    i = p + 1
+  }
+  return { posicoes, total: achados }
 }
 
 export interface ProximaEmTextos {
