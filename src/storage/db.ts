@@ -163,6 +163,18 @@ async function abortar(tx: { abort(): void; done: Promise<void> }): Promise<void
   await tx.done.catch(() => undefined)
 }
 
+/**
+ * Nothing more to ask: the commit need not wait for this thread to see the last answers. Where
+ * `commit()` is missing (an old WebView) or the transaction is already on its way, it commits by itself.
+ */
+function commitarJa(tx: object): void {
+  try {
+    ;(tx as { commit?: () => void }).commit?.()
+  } catch {
+    // committing already
+  }
+}
+
 // The journalled stores' writes run one at a time per store, as IndexedDB would run them anyway:
 // each journals on top of the copy the previous one committed.
 const filasDiario = new Map<StoreDiario, Promise<void>>()
@@ -194,6 +206,8 @@ if (outrasAbas)
  * power loss right after it; caches that can be downloaded again use 'default'.
  * The journalled stores among `stores` have their journal written alongside the commit, from what
  * `fn` put over the last committed copy (`espelhoDiario.ts`); the call resolves when both are done.
+ * Those stores reach `fn` watched: write them through their own put, add, delete or clear (an
+ * `unwrap`ped store would go unseen).
  * Such a write waits for the start-up check (`conferindo`: the check's own).
  */
 export async function transacaoEscrita<S extends Store[], T>(
@@ -249,8 +263,7 @@ async function escreverComDiario<S extends Store[], T>(
       }),
     )
     diario = anotarNoDiario(copias.map(([s, textos]) => [s, textos.values()] as const)).catch(avisarDiario)
-    // Nothing more to ask: the commit need not wait for this thread to see the last answers.
-    tx.commit()
+    commitarJa(tx)
   } catch (erro) {
     await abortar(tx)
     throw erro
