@@ -116,6 +116,8 @@ async function copiaAtual(): Promise<IndiceCatalogo> {
     entrada.pronta.then(
       (indice) => {
         entrada.carregada = indice
+        // The copy answers from now on: the stored texts need not stay in memory beside it.
+        if (textosLidos?.banco === banco) textosLidos = null
         if (geracao === inicio) guardarTextos(banco, indice)
       },
       () => {
@@ -138,8 +140,12 @@ function guardarTextos(banco: Banco, indice: IndiceCatalogo): void {
       if (guardados) return
       depoisDaPintura(() => {
         if (geracao !== inicio || copia?.carregada !== indice) return
-        const tx = unwrap(banco.transaction('configuracoes', 'readwrite'))
-        gravarTextos(tx.objectStore('configuracoes'), textosDoIndice(indice))
+        try {
+          const tx = unwrap(banco.transaction('configuracoes', 'readwrite'))
+          gravarTextos(tx.objectStore('configuracoes'), textosDoIndice(indice))
+        } catch {
+          // the connection closed meanwhile: the next copy read stores them
+        }
       })
     })
     .catch(() => undefined)
@@ -228,12 +234,18 @@ export function substituirProdutos(
 
 /**
  * Starts reading the in-memory copy once the screen has painted, unless it is there or on its
- * way, so that the first search finds it ready, its texts joined while the screen is idle.
- * Failures are left to that search.
+ * way, so that the first search finds it ready, its texts joined while the screen is idle; until
+ * then the stored search texts, read before it, answer. Failures are left to that search.
  */
 export function precarregarCatalogo(): void {
   depoisDaPintura(() => {
-    copiaAtual().then(prepararFiltrosDoIndice, () => undefined)
+    void (async () => {
+      const banco = await abrirBanco()
+      // The stored search texts come first, in one read, for a search made at once; the copy,
+      // read in many, after them.
+      if (!(copia?.banco === banco)) await textosGravados(banco)
+      prepararFiltrosDoIndice(await copiaAtual())
+    })().catch(() => undefined)
   })
 }
 
