@@ -354,6 +354,19 @@ describe('a search before the in-memory copy is there', () => {
     },
   )
 
+  it('is read ahead from the stored texts first, then the copy', async () => {
+    await salvarProdutos(MUITOS)
+    await listarProdutos()
+    await textosGuardados()
+    const { repositorio, banco } = await novaAbertura()
+    const abertas = vi.spyOn(banco, 'transaction')
+    repositorio.precarregarCatalogo()
+    await vi.waitFor(() => expect(abertas.mock.calls.some(([lojas]) => lojas === 'produtos')).toBe(true))
+    const lojas = abertas.mock.calls.map(([l]) => (typeof l === 'string' ? l : Array.from(l).join(',')))
+    expect(lojas.slice(0, lojas.indexOf('produtos'))).toContain('configuracoes')
+    expect((await repositorio.pesquisarProdutos('suina')).total).toBe(1)
+  })
+
   it('holds the copy back until it has answered, and lets it go at once when no texts are stored', async () => {
     await salvarProdutos(MUITOS)
     await listarProdutos()

@@ -10,6 +10,7 @@ import {
   gravarTextos,
   haTextos,
   lerTextos,
+  prepararTextos,
   procurarNosTextos,
   textosDoIndice,
   type TextosBusca,
@@ -243,7 +244,10 @@ export function precarregarCatalogo(): void {
       const banco = await abrirBanco()
       // The stored search texts come first, in one read, for a search made at once; the copy,
       // read in many, after them.
-      if (!(copia?.banco === banco)) await textosGravados(banco)
+      if (!(copia?.banco === banco)) {
+        const textos = await textosGravados(banco)
+        if (textos) prepararTextos(textos)
+      }
       prepararFiltrosDoIndice(await copiaAtual())
     })().catch(() => undefined)
   })

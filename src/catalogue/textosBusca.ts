@@ -1,4 +1,5 @@
 import { CHAVES } from '@/storage/chaves'
+import { depoisDaPintura } from '@/core/depoisDaPintura'
 import type { Banco } from '@/storage/db'
 import { achadosEmDois, iniciosDasLinhas, proximaEmJuntos } from '@/core/filtroIncremental'
 import type { IndiceCatalogo } from './indiceCatalogo'
@@ -51,6 +52,23 @@ export async function lerTextos(banco: Banco): Promise<TextosBusca | null> {
   return { codigos: codigos.valor, descricoes: descricoes.valor }
 }
 
+// Where each product's line starts in each text, worked out once per read.
+const linhas = new WeakMap<TextosBusca, Partial<Record<keyof TextosBusca, Int32Array>>>()
+
+function linhasDe(textos: TextosBusca, qual: keyof TextosBusca): Int32Array {
+  let doTexto = linhas.get(textos)
+  if (!doTexto) linhas.set(textos, (doTexto = {}))
+  return (doTexto[qual] ??= iniciosDasLinhas(textos[qual]))
+}
+
+/** Works out the texts' line starts ahead of a search, one text per task after a paint. */
+export function prepararTextos(textos: TextosBusca): void {
+  depoisDaPintura(() => {
+    linhasDe(textos, 'codigos')
+    depoisDaPintura(() => linhasDe(textos, 'descricoes'))
+  })
+}
+
 /**
  * The barcodes of the products whose barcode contains `exato` or whose description contains
  * `dobrado`, in key order: the first `limite`, and how many there are in all.
@@ -61,8 +79,8 @@ export function procurarNosTextos(
   dobrado: string,
   limite: number,
 ): { codigos: string[]; total: number } {
-  const linhasCodigos = iniciosDasLinhas(textos.codigos)
-  const linhasDescricoes = iniciosDasLinhas(textos.descricoes)
+  const linhasCodigos = linhasDe(textos, 'codigos')
+  const linhasDescricoes = linhasDe(textos, 'descricoes')
   const produtos = linhasCodigos.length - 1
   if (textos.codigos === '' || produtos !== linhasDescricoes.length - 1) return { codigos: [], total: 0 }
   const { posicoes, total } = achadosEmDois(
