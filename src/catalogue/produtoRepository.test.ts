@@ -354,11 +354,16 @@ describe('a search before the in-memory copy is there', () => {
     },
   )
 
-  it('is read ahead from the stored texts first, then the copy', async () => {
+  /** The catalogue stored with its search texts, then the app started again. */
+  async function abrirComTextos() {
     await salvarProdutos(MUITOS)
     await listarProdutos()
     await textosGuardados()
-    const { repositorio, banco } = await novaAbertura()
+    return novaAbertura()
+  }
+
+  it('is read ahead from the stored texts first, then the copy', async () => {
+    const { repositorio, banco } = await abrirComTextos()
     const abertas = vi.spyOn(banco, 'transaction')
     repositorio.precarregarCatalogo()
     await vi.waitFor(() => expect(abertas.mock.calls.some(([lojas]) => lojas === 'produtos')).toBe(true))
@@ -368,10 +373,7 @@ describe('a search before the in-memory copy is there', () => {
   })
 
   it('holds the copy back until it has answered, and lets it go at once when no texts are stored', async () => {
-    await salvarProdutos(MUITOS)
-    await listarProdutos()
-    await textosGuardados()
-    const { repositorio, banco } = await novaAbertura()
+    const { repositorio, banco } = await abrirComTextos()
     const leiturasDaCopia = vi.spyOn(banco, 'getAll')
     expect((await repositorio.pesquisarProdutos('arroz', 2)).total).toBe(61)
     expect(leiturasDaCopia).not.toHaveBeenCalled()
