@@ -72,12 +72,15 @@ describe('ProdutosView', () => {
     const tamanho = () => w.find('[role="listitem"]').attributes('aria-setsize')
     expect(tamanho()).toBe('15')
     expect(w.find('[data-testid="cartao-produto"]').text()).toContain('R$\u00a012,50')
+    // The rows follow a frame after the key; keys typed before that frame come out as the newest.
     await caixa.setValue('7891000000')
-    expect(tamanho()).toBe('30')
+    await vi.waitFor(() => expect(tamanho()).toBe('30'))
+    await caixa.setValue('CAFÉ')
     await caixa.setValue('CAFÉ 29')
-    expect(tamanho()).toBe('1')
+    expect((caixa.element as HTMLInputElement).value).toBe('CAFÉ 29')
+    await vi.waitFor(() => expect(tamanho()).toBe('1'))
     await caixa.setValue('nada')
-    expect(w.findAll('[data-testid="cartao-produto"]')).toHaveLength(0)
+    await vi.waitFor(() => expect(w.findAll('[data-testid="cartao-produto"]')).toHaveLength(0))
     expect(w.text()).not.toContain('Nenhum produto encontrado')
   })
 
