@@ -97,8 +97,6 @@ export const suiteLinhaNoRascunho: Suite = {
   async executar(): Promise<Linha[]> {
     const servidor = await iniciarServidorComCatalogo(CATALOGO)
     const { contexto, fechar } = await abrirContextoEmDisco({ ...TELEFONE, baseURL: servidor.url })
-    // tsx names the functions of the callbacks run in the page with a helper the page lacks.
-    await contexto.addInitScript({ content: 'globalThis.__name = (f) => f' })
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage())
       const filial = await entrar(page, { usuario: 'compras', modulo: 'Compras' })

@@ -37,6 +37,8 @@ export async function abrirContextoEmDisco(
     args: [...ARGUMENTOS_CHROMIUM, ...argumentos],
     ...contexto,
   })
+  // tsx names the functions of the callbacks run in the page with a helper the page lacks.
+  await persistente.addInitScript({ content: 'globalThis.__name = (f) => f' })
   return {
     contexto: persistente,
     async fechar() {

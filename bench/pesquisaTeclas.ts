@@ -1,21 +1,22 @@
 import type { Page } from '@playwright/test'
+import { medirCampoSimples, medirTecla } from './teclaReal'
 
 export interface TemposTeclas {
-  /** Each keystroke, from the input event to the first frame painted after it. */
+  /** Each real key, from its keydown to the first frame painted after it. */
   tecla: number[]
-  /** The same key into a plain field nothing listens to, timed the same way: the frame's own cost. */
+  /** The same keys into a plain field nothing of the screen listens to, timed the same way: the floor. */
   vazia: number[]
-  /** Each keystroke until the list holds its whole result. */
+  /** Each key until the list holds its whole result. */
   inteira: number[]
 }
 
-/**
- * Types the texts one character at a time into the editor's search box. Each keystroke is
- * timed to the frame painted after it (a task posted from the next animation frame runs
- * after its paint), beside the same key into a plain field, and until the list shows as many
- * entries as a plain filter of the stored list finds.
- */
-export function medirTeclas(page: Page, textos: readonly string[]): Promise<TemposTeclas> {
+const LISTA = '[aria-label="Produtos da pesquisa"] [role="listitem"]'
+
+/** For each text, how many products a plain filter of the stored list finds at each of its prefixes; and the list's size. */
+function contagensEsperadas(
+  page: Page,
+  textos: readonly string[],
+): Promise<{ total: number; porTexto: number[][] }> {
   return page.evaluate(async (lista) => {
     // No named helper inside: the page gets this function's text alone.
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -33,75 +34,51 @@ export function medirTeclas(page: Page, textos: readonly string[]): Promise<Temp
     const textosProdutos = produtos.map((p) =>
       `${p.codigo_barras}\n${p.descricao}`.toUpperCase().normalize('NFD').replace(marcas, ''),
     )
-
-    const campo = document.querySelector<HTMLInputElement>('input[placeholder="Pesquisar produto"]')!
-    // The floor: the same text typed into a plain field that nothing listens to, on the same page.
-    const plano = document.createElement('input')
-    plano.style.cssText = 'position:fixed;left:0;bottom:0;width:120px;z-index:99'
-    document.body.append(plano)
-    const canal = new MessageChannel()
-    const agendador = (
-      globalThis as {
-        scheduler?: { postTask: (f: () => void, o: { priority: string }) => Promise<void> }
-      }
-    ).scheduler
-    const tempos = { tecla: [] as number[], vazia: [] as number[], inteira: [] as number[] }
-    for (const texto of lista) {
-      for (let i = 1; i <= texto.length; i++) {
-        const termo = texto.slice(0, i).trim().toUpperCase().normalize('NFD').replace(marcas, '')
-        const esperado = termo ? textosProdutos.filter((t) => t.includes(termo)).length : produtos.length
-
-        let inicio = performance.now()
-        plano.value = texto.slice(0, i)
-        plano.dispatchEvent(new Event('input', { bubbles: true }))
-        await new Promise<void>((resolve) =>
-          requestAnimationFrame(() => {
-            // The first task after the frame's paint: one of the highest priority, so work
-            // the page queued at normal priority (the list's filtering) does not run first.
-            if (agendador) void agendador.postTask(resolve, { priority: 'user-blocking' })
-            else {
-              canal.port1.onmessage = () => resolve()
-              canal.port2.postMessage(null)
-            }
-          }),
-        )
-        tempos.vazia.push(performance.now() - inicio)
-
-        inicio = performance.now()
-        campo.value = texto.slice(0, i)
-        campo.dispatchEvent(new Event('input', { bubbles: true }))
-        await new Promise<void>((resolve) =>
-          requestAnimationFrame(() => {
-            // The first task after the frame's paint: one of the highest priority, so work
-            // the page queued at normal priority (the list's filtering) does not run first.
-            if (agendador) void agendador.postTask(resolve, { priority: 'user-blocking' })
-            else {
-              canal.port1.onmessage = () => resolve()
-              canal.port2.postMessage(null)
-            }
-          }),
-        )
-        tempos.tecla.push(performance.now() - inicio)
-        for (;;) {
-          const item = document.querySelector('[aria-label="Produtos da pesquisa"] [role="listitem"]')
-          if ((item ? Number(item.getAttribute('aria-setsize')) : 0) === esperado) break
-          if (performance.now() - inicio > 10_000)
-            throw new Error(`"${termo}": a lista não chegou a ${esperado}`)
-          await new Promise((r) => requestAnimationFrame(() => r(null)))
-        }
-        tempos.inteira.push(performance.now() - inicio)
-      }
-      campo.value = ''
-      campo.dispatchEvent(new Event('input', { bubbles: true }))
-      for (;;) {
-        const item = document.querySelector('[aria-label="Produtos da pesquisa"] [role="listitem"]')
-        if (Number(item?.getAttribute('aria-setsize')) === produtos.length) break
-        await new Promise((r) => requestAnimationFrame(() => r(null)))
-      }
+    return {
+      total: produtos.length,
+      porTexto: lista.map((texto) =>
+        Array.from(texto, (_, i) => {
+          const termo = texto
+            .slice(0, i + 1)
+            .trim()
+            .toUpperCase()
+            .normalize('NFD')
+            .replace(marcas, '')
+          return termo ? textosProdutos.filter((t) => t.includes(termo)).length : produtos.length
+        }),
+      ),
     }
-    plano.remove()
-    return tempos
   }, textos)
+}
+
+/**
+ * Types the texts one real key at a time into the editor's search box. Each key is timed to the
+ * frame painted after it, and until the list shows as many entries as a plain filter of the
+ * stored list finds; then the same keys go into a plain field (the floor).
+ */
+export async function medirTeclas(page: Page, textos: readonly string[]): Promise<TemposTeclas> {
+  const { total, porTexto } = await contagensEsperadas(page, textos)
+  const caixa = page.getByPlaceholder('Pesquisar produto')
+  const esvaziar = async () => {
+    await caixa.fill('')
+    await page.waitForFunction(
+      ([sel, n]) => Number(document.querySelector(sel)?.getAttribute('aria-setsize')) === n,
+      [LISTA, total] as const,
+    )
+  }
+  const tempos: TemposTeclas = { tecla: [], vazia: [], inteira: [] }
+  for (const [k, texto] of textos.entries()) {
+    await esvaziar()
+    await caixa.focus()
+    for (const [i, letra] of [...texto].entries()) {
+      const t = await medirTecla(page, letra, { seletor: LISTA, tamanho: porTexto[k]![i]! })
+      tempos.tecla.push(t.pintura)
+      tempos.inteira.push(t.completa)
+    }
+    tempos.vazia.push(...(await medirCampoSimples(page, texto)))
+  }
+  await esvaziar()
+  return tempos
 }
 
 /** The same keystrokes filtered by a plain loop that lower-cases every product on every key, in the same page. */

@@ -5,6 +5,7 @@ import { gravarTextosDoOverlay } from '../e2e/support/telasCatalogo'
 import { mb, mediana, ms, razao } from './medidas'
 import { abrirContextoEmDisco, TELEFONE } from './navegador'
 import { abrirTelaDeItens } from './scan'
+import { medirCampoSimples, medirTecla } from './teclaReal'
 import type { Linha, Suite } from './tipos'
 
 const CATALOGO = 100_000
@@ -104,11 +105,7 @@ function downloadDireto(page: Page, filial: string) {
 
 async function digitar(page: Page, texto: string): Promise<number[]> {
   const tempos: number[] = []
-  for (const letra of texto) {
-    await armar(page, 'keydown', '[data-testid="cartao-produto"]')
-    await page.keyboard.press(letra === ' ' ? 'Space' : letra)
-    tempos.push(await medida(page))
-  }
+  for (const letra of texto) tempos.push((await medirTecla(page, letra)).pintura)
   return tempos
 }
 
@@ -145,8 +142,6 @@ export const suiteTelasCatalogo: Suite = {
       ...TELEFONE,
       baseURL: url,
     })
-    // tsx names the functions of the callbacks run in the page with a helper the page lacks.
-    await contexto.addInitScript({ content: 'globalThis.__name = (f) => f' })
     const escala = CATALOGO.toLocaleString('pt-BR')
     try {
       const page = contexto.pages()[0] ?? (await contexto.newPage())
@@ -168,16 +163,19 @@ export const suiteTelasCatalogo: Suite = {
       await page.locator(CAIXA).waitFor()
       await page.locator(CAIXA).focus()
       const teclas = await digitar(page, PALAVRA_DIGITADA)
+      const campoSimplesRapido = await medirCampoSimples(page, PALAVRA_DIGITADA)
       await page.getByRole('button', { name: 'Limpar' }).click()
 
       // The same word after a new start (nothing remembered of the first) on a CPU four times
-      // slower, beside a key that changes nothing (the floor).
+      // slower, beside the same letters typed into a plain field (the floor) and a key that
+      // changes nothing.
       await page.reload()
       await page.locator(CAIXA).waitFor()
       await page.locator(CAIXA).focus()
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_LENTA })
       const teclasLentas = await digitar(page, PALAVRA_DIGITADA)
+      const campoSimples = await medirCampoSimples(page, PALAVRA_DIGITADA)
       const semEfeito: number[] = []
       for (let i = 0; i < 10; i++) {
         await armar(page, 'keydown', '[data-testid="cartao-produto"]')
@@ -264,6 +262,8 @@ export const suiteTelasCatalogo: Suite = {
           medida: `Produtos: tecla até a pintura, mediana de ${teclas.length} (pior ${ms(Math.max(...teclas))})`,
           escala,
           valor: ms(mediaTecla),
+          referencia: `${ms(mediana(campoSimplesRapido))} a mesma letra num campo simples`,
+          razao: razao(mediaTecla / mediana(campoSimplesRapido)),
           alvo: `< ${ALVO_TECLA_MS} ms`,
           ok: mediaTecla < ALVO_TECLA_MS,
         },
@@ -271,8 +271,8 @@ export const suiteTelasCatalogo: Suite = {
           medida: `Produtos a ${CPU_LENTA}x CPU: tecla até a pintura, mediana de ${teclasLentas.length} (pior ${ms(Math.max(...teclasLentas))})`,
           escala,
           valor: ms(mediana(teclasLentas)),
-          referencia: `tecla sem efeito ${ms(mediana(semEfeito))}`,
-          razao: razao(mediana(teclasLentas) / mediana(semEfeito)),
+          referencia: `${ms(mediana(campoSimples))} a mesma letra num campo simples; tecla sem efeito ${ms(mediana(semEfeito))}`,
+          razao: razao(mediana(teclasLentas) / mediana(campoSimples)),
           alvo: `< ${ALVO_TECLA_MS} ms, pior < ${ALVO_PIOR_TECLA_MS} ms`,
           ok: mediana(teclasLentas) < ALVO_TECLA_MS && Math.max(...teclasLentas) < ALVO_PIOR_TECLA_MS,
         },
