@@ -49,7 +49,10 @@ export function validarQuantidade(valor: string | number, produto: ComUnidade): 
   return { aviso: 'Informe uma quantidade válida.' }
 }
 
+// Made once: toLocaleString with options builds a new formatter at every call, for every line drawn.
+const FORMATO_QUANTIDADE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3, useGrouping: false })
+
 /** A quantity as the lines show it and as the field offers it for typing ("0,309"). */
 export function formatarQuantidade(quantidade: unknown): string {
-  return Number(quantidade).toLocaleString('pt-BR', { maximumFractionDigits: 3, useGrouping: false })
+  return FORMATO_QUANTIDADE.format(Number(quantidade))
 }
