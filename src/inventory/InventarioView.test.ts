@@ -96,8 +96,10 @@ describe('InventarioView: edit mode', () => {
     await salvarInventarioAberto({ filial: '0101', usuario: 'ana', itens: [linha('1', 2)] })
     const { wrapper } = await abrir()
     expect(quantidades(wrapper)).toEqual(['2'])
+    // The catalogue's line follows the lines, which do not wait for the count.
+    await vi.waitFor(() => expect(wrapper.text()).toMatch(/Atualizado em: 05\/03\/2025, \d\d:07/))
     expect(wrapper.text()).toContain('Produtos locais: 2')
-    expect(wrapper.text()).toMatch(/Atualizado em: 05\/03\/2025, \d\d:07/)
+    expect(wrapper.find('.catalogo').classes()).not.toContain('catalogo--contando')
     expect(botao(wrapper, 'Finalizar')).toBeDefined()
   })
 
