@@ -18,6 +18,8 @@ const CPU_LENTA = 4
 const PASSOS_ROLAGEM = 60
 const ALVO_ABRIR_MS = 300
 const ALVO_QUADRO_MS = 50
+/** The page's clock moves in 0.1 ms steps and frames in 16.7 ms ones: three frames read 49.9 to 50.1 ms. */
+const FOLGA_RELOGIO_MS = 0.2
 const ALVO_FINALIZAR_MS = 1000
 const ALVO_NOS = 1.2
 
@@ -199,7 +201,7 @@ function linhasDaTabela(editor: Editor, base: Medidas, tamanho: number, m: Medid
       referencia: referencia(ms(base.quadro)),
       razao: razao(m.quadro / base.quadro),
       alvo: `≤ ${ALVO_QUADRO_MS} ms`,
-      ok: m.quadro <= ALVO_QUADRO_MS,
+      ok: m.quadro <= ALVO_QUADRO_MS + FOLGA_RELOGIO_MS,
     },
     {
       medida: `${editor.nome}: nós do DOM`,
