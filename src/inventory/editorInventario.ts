@@ -5,6 +5,7 @@ import { montarRascunho, salvarRascunho } from '@/core/registros/rascunho'
 import { criarSolicitacao } from '@/purchases/solicitacaoService'
 import { useInventarioStore } from './inventarioStore'
 import {
+  carregarCamposInventarioAberto,
   carregarInventarioAberto,
   excluirInventarioAberto,
   montarInventarioAberto,
@@ -30,7 +31,7 @@ export async function salvarRascunhoInventario(extra: Record<string, unknown> = 
   const { filial, usuario, usuario_id } = sessaoAtual()
   await salvarRascunho(
     {
-      carregar: () => carregarInventarioAberto(filial, usuario),
+      carregar: () => carregarCamposInventarioAberto(filial, usuario),
       salvar: (rascunho) => salvarInventarioAberto({ ...rascunho, filial, usuario }),
     },
     { filial, usuario, usuario_id },

@@ -1,6 +1,6 @@
 import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { gravarDuravel } from '@/storage/db'
-import { carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
+import { carregarCamposRascunho, carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
 import type { InventarioAberto } from './tipos'
 
 async function chave(filial: string, usuario: string) {
@@ -28,6 +28,15 @@ export async function carregarInventarioAberto(
 ): Promise<InventarioAberto | undefined> {
   const { id } = await chave(filial, usuario)
   return carregarRascunho('inventarioAberto', id, filial, usuario)
+}
+
+/** The draft's fields for a save over it; its lines may be left out. */
+export async function carregarCamposInventarioAberto(
+  filial: string,
+  usuario: string,
+): Promise<object | undefined> {
+  const { id } = await chave(filial, usuario)
+  return carregarCamposRascunho('inventarioAberto', id, filial, usuario)
 }
 
 /** Deletes the drafts of that branch and login on this device, under any device id. */

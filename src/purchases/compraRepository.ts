@@ -1,7 +1,7 @@
 import { useAuthStore } from '@/core/stores/auth'
 import { obterDispositivoId } from '@/server/appInstalacaoService'
 import { gravarDuravel } from '@/storage/db'
-import { carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
+import { carregarCamposRascunho, carregarRascunho, excluirRascunhos } from '@/storage/registrosLocais'
 import { texto } from '@/core/formatters'
 
 /** The open purchase of one branch, login and device, as kept between visits. */
@@ -43,6 +43,12 @@ export async function salvarCompraAberta(compra: Record<string, unknown>): Promi
 export async function carregarCompraAberta(chave: ChaveCompraAberta): Promise<CompraAberta | undefined> {
   const { id } = await chaveCompraAberta(chave)
   return carregarRascunho('compraAberta', id, chave.filial, chave.usuario)
+}
+
+/** The draft's fields for a save over it; its lines may be left out. */
+export async function carregarCamposCompraAberta(chave: ChaveCompraAberta): Promise<object | undefined> {
+  const { id } = await chaveCompraAberta(chave)
+  return carregarCamposRascunho('compraAberta', id, chave.filial, chave.usuario)
 }
 
 /** Deletes the drafts of that branch and login on this device, under any device id. */

@@ -1,7 +1,12 @@
 import { FILIAIS, SETORES, type Filial, type Setor } from '@/core/tabelas'
 import { sessaoAtual } from '@/core/stores/auth'
 import { useCompraStore } from './compraStore'
-import { carregarCompraAberta, salvarCompraAberta, type CompraAberta } from './compraRepository'
+import {
+  carregarCamposCompraAberta,
+  carregarCompraAberta,
+  salvarCompraAberta,
+  type CompraAberta,
+} from './compraRepository'
 import type { Fornecedor } from './fornecedorService'
 import { copia } from '@/core/registros/copia'
 import { salvarRascunho } from '@/core/registros/rascunho'
@@ -71,7 +76,7 @@ export function camposRascunhoCompra(): Record<string, unknown> {
 /** Writes the store over the stored draft (its other fields, `idOriginal` included, stay). */
 export async function salvarRascunhoCompra(extra: Record<string, unknown> = {}): Promise<void> {
   await salvarRascunho(
-    { carregar: carregarRascunhoDaSessao, salvar: salvarCompraAberta },
+    { carregar: () => carregarCamposCompraAberta(sessaoAtual()), salvar: salvarCompraAberta },
     camposRascunhoCompra(),
     useCompraStore().itens,
     extra,

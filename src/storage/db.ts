@@ -296,14 +296,16 @@ async function reanotar(db: Banco, stores: StoreDiario[]): Promise<void> {
 
 /**
  * A draft as this connection last committed it, once the writes of its store asked so far have
- * settled; undefined when it is not at hand there (read the database instead).
+ * settled; undefined when it is not at hand there (read the database instead). With `semItens`
+ * its lines may be left out.
  */
 export async function lerRascunhoCommitado(
   store: StoreDiario,
   chave: string,
+  semItens = false,
 ): Promise<{ registro: unknown } | undefined> {
   await escritasConcluidas(store)
-  return lerDaCopia(await abrirBanco(), store, chave)
+  return lerDaCopia(await abrirBanco(), store, chave, semItens)
 }
 
 /** Puts one record of something the user made, with strict durability. */

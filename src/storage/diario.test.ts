@@ -11,7 +11,11 @@ import { salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { salvarInventario } from '@/inventory/inventarioLocalService'
 import { atualizarPesquisa, criarPesquisa } from '@/survey/pesquisaLocalService'
 import { salvarRascunho } from '@/core/registros/rascunho'
-import { salvarCompraAberta, carregarCompraAberta } from '@/purchases/compraRepository'
+import {
+  salvarCompraAberta,
+  carregarCompraAberta,
+  carregarCamposCompraAberta,
+} from '@/purchases/compraRepository'
 import { salvarComprasFilial } from '@/purchases/compraLocalService'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { capturarToasts } from '@/test/toasts'
@@ -169,6 +173,34 @@ describe('journalling from what the write put', () => {
     outraAba.postMessage(['compraAberta'])
     outraAba.close()
     await vi.waitFor(async () => expect((await rascunhoAna())?.itens).toEqual([linha('9', 9)]))
+  })
+
+  it("gives a save the draft's fields as last committed, after a new save, a failed one and another tab's", async () => {
+    const campos = () => carregarCamposCompraAberta({ filial: '0101', usuario: 'ana' })
+    const semLinhas = (r: object | undefined) => ({ ...r, itens: undefined })
+    await salvarCompraAberta({ filial: '0101', idOriginal: 'o1', itens: [linha('1', 1)] })
+    expect(await campos()).toEqual(semLinhas(await rascunhoAna()))
+    expect(await campos()).toMatchObject({ idOriginal: 'o1' })
+
+    await salvarCompraAberta({ filial: '0101', idOriginal: 'o2', itens: [linha('2', 2)] })
+    expect(await campos()).toMatchObject({ idOriginal: 'o2' })
+
+    const db = await abrirBanco()
+    const [guardado] = await db.getAll('compraAberta')
+    const falha = transacaoEscrita(['compraAberta'], 'strict', (tx) => {
+      const rascunhos = tx.objectStore('compraAberta')
+      rascunhos.put({ ...guardado!, idOriginal: 'o3' }).catch(() => undefined)
+      // The key is there already: the request fails, and the commit with it
+      rascunhos.add({ ...guardado! }).catch(() => undefined)
+    })
+    await expect(falha).rejects.toBeTruthy()
+    expect(await campos()).toMatchObject({ idOriginal: 'o2' })
+
+    await db.put('compraAberta', { ...guardado!, idOriginal: 'o4' })
+    const outraAba = new BroadcastChannel('app3-diario')
+    outraAba.postMessage(['compraAberta'])
+    outraAba.close()
+    await vi.waitFor(async () => expect(await campos()).toMatchObject({ idOriginal: 'o4' }))
   })
 })
 

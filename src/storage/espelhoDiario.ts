@@ -22,6 +22,17 @@ interface Copia {
 
 const copias = new Map<StoreDiario, Copia>()
 
+/**
+ * The last record with lines put in each store: its journal text, and its other fields as a text
+ * of their own. A draft's next save needs only those, not a parse of its thousands of lines.
+ */
+const semLinhas = new Map<StoreDiario, { texto: string; campos: string }>()
+
+function lembrarCampos(store: StoreDiario, texto: string, registro: unknown): void {
+  if (!Array.isArray((registro as { itens?: unknown }).itens)) return
+  semLinhas.set(store, { texto, campos: JSON.stringify({ ...(registro as object), itens: undefined }) })
+}
+
 export function novasMudancas(): Mudancas {
   return { limpou: false, incerto: false, textos: new Map() }
 }
@@ -38,6 +49,7 @@ export function guardarCopia(banco: object, store: StoreDiario, textos: Readonly
 
 export function descartarCopia(store: StoreDiario): void {
   copias.delete(store)
+  semLinhas.delete(store)
 }
 
 const chaveDe = (registro: unknown): string | undefined => {
@@ -88,7 +100,12 @@ function vigiarStore<T extends object>(store: T, nome: StoreDiario, mudancas: Mu
           // Taken now, as IndexedDB took its copy: the caller may change the object later.
           const chave = chaveFora === undefined ? chaveDe(registro) : undefined
           if (chave === undefined) mudancas.incerto = true
-          else mudancas.textos.set(chave, ficaNoDiario(nome, registro) ? JSON.stringify(registro) : null)
+          else if (!ficaNoDiario(nome, registro)) mudancas.textos.set(chave, null)
+          else {
+            const texto = JSON.stringify(registro)
+            mudancas.textos.set(chave, texto)
+            lembrarCampos(nome, texto, registro)
+          }
           return pedido
         }
       if (prop === 'delete')
@@ -136,15 +153,22 @@ export function vigiarTransacao<T extends object>(tx: T, mudancas: ReadonlyMap<S
   })
 }
 
-/** A record of a store whose every record is journalled (the drafts), from this connection's copy; undefined when the copy is not at hand. */
+/**
+ * A record of a store whose every record is journalled (the drafts), from this connection's copy;
+ * undefined when the copy is not at hand. With `semItens` its lines may be left out.
+ */
 export function lerDaCopia(
   banco: object,
   store: StoreDiario,
   chave: string,
+  semItens = false,
 ): { registro: unknown } | undefined {
   if (!guardaTodos(store)) return undefined
   const textos = copiaDe(banco, store)
   if (!textos) return undefined
   const texto = textos.get(chave)
-  return { registro: texto === undefined ? undefined : JSON.parse(texto) }
+  if (texto === undefined) return { registro: undefined }
+  // The same text the last put made: the copy holds nothing newer for that key.
+  const lembrado = semItens ? semLinhas.get(store) : undefined
+  return { registro: JSON.parse(lembrado?.texto === texto ? lembrado.campos : texto) }
 }

@@ -117,6 +117,18 @@ export async function carregarRascunho<D extends StoreRascunho>(
   return outros.sort((a, b) => data(b).localeCompare(data(a)))[0]
 }
 
+/** `carregarRascunho` for a save over the draft: its fields, its lines perhaps left out (the save writes its own). */
+export async function carregarCamposRascunho(
+  store: StoreRascunho,
+  id: string,
+  filial: string,
+  usuario: string,
+): Promise<object | undefined> {
+  const copia = await lerRascunhoCommitado(store, id, true)
+  if (copia?.registro) return copia.registro
+  return carregarRascunho(store, id, filial, usuario)
+}
+
 /** Deletes every draft of a branch and login on this device, whatever device id its key holds. */
 export async function excluirRascunhos(store: StoreRascunho, filial: string, usuario: string): Promise<void> {
   await transacaoEscrita([store], 'strict', async (tx) => {

@@ -3,6 +3,7 @@ import { semReatividade } from './copia'
 
 /** How one editor reads and writes its draft for the session's branch and login. */
 export interface GuardaRascunho {
+  /** The stored draft's fields; its lines may be left out, since the save writes its own. */
   carregar(): Promise<object | undefined>
   salvar(rascunho: Record<string, unknown>): Promise<unknown>
 }
