@@ -126,6 +126,31 @@ test('the filter: first 15, short digits as description, long digits every barco
   expect(await totalListado(page)).toBe(15)
 })
 
+test('codes typed at scanner speed on a slow device list their product each, the box never behind', async ({
+  page,
+}) => {
+  await entrar(page, { usuario: 'compras', modulo: 'Compras' })
+  await abrirProdutos(page)
+  await importar(page)
+  const todos = (await catalogoNoAparelho(page)).produtos as unknown as { codigo_barras: string }[]
+  const codigos = [todos[17]!, todos[2345]!, todos[4321]!].map((p) => p.codigo_barras)
+  await page.reload()
+  await expect(caixaBusca(page)).toBeFocused()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  try {
+    for (const codigo of codigos) {
+      await caixaBusca(page).fill('')
+      await page.keyboard.type(codigo, { delay: 3 })
+      await expect(caixaBusca(page)).toHaveValue(codigo)
+      await expect(cartoes(page)).toHaveCount(1)
+      await expect(cartoes(page).first()).toContainText(codigo)
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+})
+
 test('"Atualizar" refreshes the weighable prices and tells how many the server sent', async ({
   page,
   servidor,
