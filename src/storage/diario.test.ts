@@ -4,6 +4,7 @@ import { plataforma, substituirServicos } from '@/platform'
 import { criarDiarioMemoria } from '@/platform/web/diario'
 import { abrirBanco, fecharBanco, gravarDuravel, transacaoEscrita } from './db'
 import { conferirDiario } from './conferirDiario'
+import { carregarCamposRascunho } from './registrosLocais'
 import { lerDiario } from './diario'
 import { recuperarDoDiario, AVISO_DIARIO } from '@/core/diarioInicio'
 import { salvarCompra, atualizarCompra } from '@/purchases/compraLocalService'
@@ -11,11 +12,7 @@ import { salvarInventarioAberto } from '@/inventory/inventarioRepository'
 import { salvarInventario } from '@/inventory/inventarioLocalService'
 import { atualizarPesquisa, criarPesquisa } from '@/survey/pesquisaLocalService'
 import { salvarRascunho } from '@/core/registros/rascunho'
-import {
-  salvarCompraAberta,
-  carregarCompraAberta,
-  carregarCamposCompraAberta,
-} from '@/purchases/compraRepository'
+import { salvarCompraAberta, carregarCompraAberta } from '@/purchases/compraRepository'
 import { salvarComprasFilial } from '@/purchases/compraLocalService'
 import { entrarNaSessao, fixarDispositivo } from '@/test/sessao'
 import { capturarToasts } from '@/test/toasts'
@@ -176,9 +173,10 @@ describe('journalling from what the write put', () => {
   })
 
   it("gives a save the draft's fields as last committed, after a new save, a failed one and another tab's", async () => {
-    const campos = () => carregarCamposCompraAberta({ filial: '0101', usuario: 'ana' })
     const semLinhas = (r: object | undefined) => ({ ...r, itens: undefined })
     await salvarCompraAberta({ filial: '0101', idOriginal: 'o1', itens: [linha('1', 1)] })
+    const [rascunho] = await (await abrirBanco()).getAll('compraAberta')
+    const campos = () => carregarCamposRascunho('compraAberta', rascunho!.id, '0101', 'ana')
     expect(await campos()).toEqual(semLinhas(await rascunhoAna()))
     expect(await campos()).toMatchObject({ idOriginal: 'o1' })
 
