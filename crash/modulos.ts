@@ -3,6 +3,7 @@ import type { Controle } from '../e2e/support/servidor'
 import { carregarCatalogoNoAparelho } from '../e2e/support/catalogo'
 import { registrosNoAparelho } from '../e2e/support/aparelho'
 import { gerarProdutosPesquisa } from '../backend/demo/pesquisa'
+import { digitarComoLeitor } from '../e2e/support/leitor'
 
 /** One line the operator made: a product and its quantity (or, in a survey, its price). */
 export interface Linha {
@@ -111,8 +112,7 @@ function moduloDeRegistros(config: {
       const quantidade = page.getByPlaceholder('Quantidade')
       for (const linha of linhas) {
         await expect(busca).toBeFocused()
-        await page.keyboard.type(linha.codigo, { delay: 5 })
-        await page.keyboard.press('Enter')
+        await digitarComoLeitor(page, `${linha.codigo}\n`)
         await expect(quantidade).toBeFocused()
         await page.keyboard.type(String(linha.valor))
         await page.getByRole('button', { name: 'Adicionar' }).click()

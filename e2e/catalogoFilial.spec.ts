@@ -1,22 +1,15 @@
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/test'
 import { entrar, esquecerSessao } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { catalogoDoServidor } from './support/telasCatalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
-import { busca, cartoes, quantidade, toast } from './support/telaScan'
+import { busca, cartoes, escanear, quantidade, toast } from './support/telaScan'
 
 const AVISO = 'Produtos de outra filial. Importe os produtos desta filial.'
 
 /** Weight of a label, in thousandths rounded up, worked out in whole cents. */
 function pesoEsperado(centavosEtiqueta: number, valor: number): string {
   return (Math.ceil((centavosEtiqueta * 1000) / Math.round(valor * 100)) / 1000).toFixed(3)
-}
-
-/** The built-in scanner: keys about 5 ms apart into the focused field, then Enter. */
-async function escanear(page: Page, codigo: string) {
-  await page.keyboard.type(codigo, { delay: 5 })
-  await page.keyboard.press('Enter')
 }
 
 /** A product sold by weight with a scale code whose label gives another weight at each price. */

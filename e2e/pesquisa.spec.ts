@@ -3,6 +3,7 @@ import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { registrosNoAparelho } from './support/aparelho'
 import { gerarProdutosPesquisa } from '../backend/demo/pesquisa'
+import { digitarComoLeitor } from './support/leitor'
 
 const LISTA = gerarProdutosPesquisa('0102', 5000)
 const NBSP = '\u00a0'
@@ -151,8 +152,7 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
   const precos = ['349', '1890', '7']
   for (const [i, produto] of produtos.entries()) {
     // The scanner: about 5 ms a key, then Enter, into whatever has the focus.
-    await page.keyboard.type(produto.codigo_barras, { delay: 5 })
-    await page.keyboard.press('Enter')
+    await digitarComoLeitor(page, `${produto.codigo_barras}\n`)
     await expect(campoValor(page)).toBeFocused()
     await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(produto.descricao)
     await page.keyboard.type(precos[i]!, { delay: 60 })
@@ -167,11 +167,9 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
   )
   // A scan while a value dialog waits with no price: the dialog gives way, no price is made of the code.
   const [semPreco, seguinte] = [LISTA[300]!, LISTA[301]!]
-  await page.keyboard.type(semPreco.codigo_barras, { delay: 5 })
-  await page.keyboard.press('Enter')
+  await digitarComoLeitor(page, `${semPreco.codigo_barras}\n`)
   await expect(campoValor(page)).toBeFocused()
-  await page.keyboard.type(seguinte.codigo_barras, { delay: 5 })
-  await page.keyboard.press('Enter')
+  await digitarComoLeitor(page, `${seguinte.codigo_barras}\n`)
   await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(seguinte.descricao)
   await expect(campoValor(page)).toBeFocused()
   await expect(campoValor(page)).toHaveValue('')
@@ -236,7 +234,7 @@ test('two codes 5 ms a key with no pause at 4x CPU slow-down: two readings, neve
   const [a, b, c, d] = [LISTA[50]!, LISTA[60]!, LISTA[70]!, LISTA[80]!]
 
   // From the search box: the first code's dialog gives way to the second's, nothing written.
-  await page.keyboard.type(`${a.codigo_barras}\n${b.codigo_barras}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${a.codigo_barras}\n${b.codigo_barras}\n`)
   await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(b.descricao)
   await expect(campoValor(page)).toBeFocused()
   await expect(campoValor(page)).toHaveValue('')
@@ -244,7 +242,7 @@ test('two codes 5 ms a key with no pause at 4x CPU slow-down: two readings, neve
   // From the value field with a price typed: it is confirmed for that product before the next code.
   await page.keyboard.type('349', { delay: 60 })
   await page.waitForTimeout(300)
-  await page.keyboard.type(`${c.codigo_barras}\n${d.codigo_barras}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${c.codigo_barras}\n${d.codigo_barras}\n`)
   await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(d.descricao)
   await expect(campoValor(page)).toBeFocused()
   await expect(campoValor(page)).toHaveValue('')
@@ -290,7 +288,7 @@ test('a code not on the list shows its related products; "Item" adds it by hand 
   await dialogo.getByPlaceholder('R$ 0,00').pressSequentially('799', { delay: 120 })
   // A scan into the dialog's price field, a moment after the person's keys, is its barcode; the price stays.
   await page.waitForTimeout(300)
-  await page.keyboard.type(`${codigo}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${codigo}\n`)
   await expect(dialogo.getByPlaceholder('Código de barras')).toHaveValue(codigo)
   await expect(dialogo.getByPlaceholder('Descrição do produto')).toBeFocused()
   await expect(dialogo.getByPlaceholder('R$ 0,00')).toHaveValue('7,99')

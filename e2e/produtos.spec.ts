@@ -8,6 +8,7 @@ import {
   gravarTextosDoOverlay,
   toast,
 } from './support/telasCatalogo'
+import { digitarComoLeitor } from './support/leitor'
 
 const cartoes = (page: Page) => page.getByTestId('cartao-produto')
 /** How many products the list holds (it puts only those in view in the page). */
@@ -141,7 +142,7 @@ test('codes typed at scanner speed on a slow device list their product each, the
   try {
     for (const codigo of codigos) {
       await caixaBusca(page).fill('')
-      await page.keyboard.type(codigo, { delay: 3 })
+      await digitarComoLeitor(page, codigo, 3)
       await expect(caixaBusca(page)).toHaveValue(codigo)
       await expect(cartoes(page)).toHaveCount(1)
       await expect(cartoes(page).first()).toContainText(codigo)

@@ -6,6 +6,7 @@ import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { busca, cartoes, quantidade, rascunho, toast } from './support/telaScan'
+import { digitarComoLeitor } from './support/leitor'
 
 /** Weight of a label, in thousandths rounded up, worked out in whole cents. */
 function pesoEsperado(centavosEtiqueta: number, valor: number): number {
@@ -57,7 +58,7 @@ test('two codes 5 ms a key with no pause at 6x CPU slow-down: both read whole, n
 
   // A weight label, then a packaged product, as one stream of keys from the scanner.
   const etiqueta = etiquetaPesavel(pesavel.codigo_barras, 12.34)
-  await page.keyboard.type(`${etiqueta}\n${embalado.codigo_barras}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${etiqueta}\n${embalado.codigo_barras}\n`)
 
   await expect(cartoes(page)).toHaveCount(1)
   await expect(cartoes(page).first()).toContainText(embalado.descricao)
@@ -83,12 +84,12 @@ test('label then next scan: the weighed line is in the draft and the next produc
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   const peso = pesoEsperado(2050, pesavel.valor)
-  await page.keyboard.type(`${etiquetaPesavel(pesavel.codigo_barras, 20.5)}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${etiquetaPesavel(pesavel.codigo_barras, 20.5)}\n`)
   await expect(quantidade(page)).toHaveValue(peso.toFixed(3))
   await expect(quantidade(page)).toBeFocused()
 
   // The next scan, with no "Adicionar" in between, lands in the focused quantity field.
-  await page.keyboard.type(`${embalado.codigo_barras}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${embalado.codigo_barras}\n`)
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await expect(cartoes(page).first()).toContainText(embalado.descricao)
   await expect(quantidade(page)).toHaveValue('')
@@ -98,7 +99,7 @@ test('label then next scan: the weighed line is in the draft and the next produc
   await page.keyboard.type('3', { delay: 120 })
   await page.keyboard.press('Enter')
   await expect(quantidade(page)).toHaveValue('3')
-  await page.keyboard.type(`${outro.codigo_barras}\n`, { delay: 5 })
+  await digitarComoLeitor(page, `${outro.codigo_barras}\n`)
   await expect(cartoes(page).first()).toContainText(outro.descricao)
   await expect(quantidade(page)).toHaveValue('')
   await page.screenshot({ path: 'screenshots/scan-leitura-seguinte.png' })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { registrosNoAparelho } from './aparelho'
+import { digitarComoLeitor } from './leitor'
 
 export const busca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
 export const quantidade = (page: Page) => page.getByPlaceholder('Quantidade')
@@ -7,9 +8,8 @@ export const cartoes = (page: Page) => page.getByTestId('cartao-produto')
 export const toast = (page: Page) => page.locator('.app-toast')
 
 /** The hardware scanner types the code into the focused field and ends it with Enter. */
-export async function escanear(page: Page, codigo: string) {
-  await page.keyboard.type(codigo)
-  await page.keyboard.press('Enter')
+export function escanear(page: Page, codigo: string) {
+  return digitarComoLeitor(page, `${codigo}\n`)
 }
 
 /** Every record of one draft store, read straight from the device's database. */
