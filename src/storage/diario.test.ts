@@ -250,6 +250,52 @@ describe('restoring at start', () => {
     expect(diario.compraAberta).toEqual([])
   })
 
+  // The purchase and the draft that names it go into one transaction; the app dies at one of its files.
+  it.each([
+    { onde: 'their joint file', rasgado: 0, guardados: false },
+    { onde: 'the first section', rasgado: 1, guardados: true },
+    { onde: 'the second section', rasgado: 2, guardados: true },
+  ])(
+    'a write of two stores torn at $onde gives back both of them or neither',
+    async ({ rasgado, guardados }) => {
+      await conferirDiario()
+      const rascunho = await salvarCompraAberta({ filial: '0101', itens: [linha('789', 2)] })
+      const { diario } = plataforma()
+      let gravacoes = 0
+      substituirServicos({
+        diario: {
+          ...diario,
+          gravar: async (nome, texto) => {
+            const n = gravacoes++
+            if (n > rasgado) throw new Error('aparelho desligado')
+            if (n < rasgado) return diario.gravar(nome, texto)
+            await diario.gravar(nome, texto.slice(0, texto.length / 2))
+            throw new Error('aparelho desligado')
+          },
+        },
+      })
+      const salva = await salvarCompra(
+        { ...compra('c1'), id: null },
+        { store: 'compraAberta', montar: (id) => Promise.resolve({ ...rascunho, idOriginal: id }) },
+      )
+      substituirServicos({ diario })
+
+      await apagarBanco()
+      await recuperarDoDiario()
+
+      const pendentes = ids(await (await abrirBanco()).getAll('compras'))
+      const aberta = await carregarCompraAberta({ filial: '0101', usuario: 'ana' })
+      expect(aberta?.itens).toEqual([linha('789', 2)])
+      if (guardados) {
+        expect(pendentes).toEqual([salva.id])
+        expect(aberta?.idOriginal).toBe(salva.id)
+      } else {
+        expect(pendentes).toEqual([])
+        expect(aberta?.idOriginal).toBeUndefined()
+      }
+    },
+  )
+
   it('keeps a record of the new database over the journal copy with the same id', async () => {
     await conferirDiario()
     await salvarCompra({ ...compra('c1'), id: 'c1' })
