@@ -36,18 +36,22 @@ export async function digitarComoLeitor(
 ): Promise<void> {
   const cdp = await sessao(page)
   const enviados: Promise<unknown>[] = []
+  // Keys go out before the ones ahead are answered: a page closed meanwhile fails them all at once.
+  let falha: { erro: unknown } | null = null
+  const enviar = (envio: Promise<unknown>) =>
+    enviados.push(envio.catch((erro: unknown) => (falha ??= { erro })))
   const inicio = Date.now()
   let i = 0
   for (const caractere of texto) {
     await esperar(inicio + i * intervaloMs - Date.now())
+    if (falha) break
     const momento = (inicio + i * intervaloMs) / 1000
     const dados = tecla(caractere)
-    enviados.push(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: momento, ...dados }))
+    enviar(cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', timestamp: momento, ...dados }))
     const { text: _texto, ...soltura } = dados
-    enviados.push(
-      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: momento + 0.001, ...soltura }),
-    )
+    enviar(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', timestamp: momento + 0.001, ...soltura }))
     i++
   }
   await Promise.all(enviados)
+  if (falha) throw (falha as { erro: unknown }).erro
 }
