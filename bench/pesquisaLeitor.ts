@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { digitarComoLeitor } from '../e2e/support/leitor'
+import { escanear } from '../e2e/support/leitor'
 
 /** One price of the road: the code the scanner types, and the price's digits. */
 export interface Leitura {
@@ -31,7 +31,7 @@ async function percorrer(page: Page, leituras: readonly Leitura[], campos: Campo
   const inicio = Date.now()
   for (const [n, { codigo, digitos }] of leituras.entries()) {
     const onde = `preço ${n + 1} de ${leituras.length}`
-    await digitarComoLeitor(page, `${codigo}\n`)
+    await escanear(page, codigo)
     await page
       .waitForFunction((s) => document.activeElement?.matches(s) === true, campos.valor, {
         polling: 'raf',

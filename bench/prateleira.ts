@@ -6,7 +6,7 @@ import { iniciarServidorComCatalogo } from './aparelho'
 import { abrirContextoEmDisco, TELEFONE } from './navegador'
 import { mediana, ms, razao } from './medidas'
 import type { Linha, Suite } from './tipos'
-import { digitarComoLeitor } from '../e2e/support/leitor'
+import { escanear } from '../e2e/support/leitor'
 
 const CATALOGO = 100_000
 const LEITURAS = 20
@@ -100,7 +100,7 @@ async function varrerPrateleira(page: Page, codigos: readonly string[]): Promise
   let comoQuantidade = 0
   for (const codigo of codigos) {
     const inicio = Date.now()
-    await digitarComoLeitor(page, `${codigo}\n`)
+    await escanear(page, codigo)
     await dormir(inicio + ESPACO_MS - Date.now())
     // Just before the next scan: the keys of this one must not be left in the quantity.
     const quantidade = await page.evaluate(
@@ -174,7 +174,7 @@ export const suitePrateleira: Suite = {
       await instalarMarcas(page, Math.max(...codigos.map((c) => c.length)))
 
       // The first reading loads what the screen needs once and puts the focus in the quantity.
-      await digitarComoLeitor(page, `${codigos[0]!}\n`)
+      await escanear(page, codigos[0]!)
       await focoEm(page, CAMPO_QUANTIDADE)
       const livre = await varrerPrateleira(page, codigos.slice(1, LEITURAS + 1))
       const cdp = await page.context().newCDPSession(page)

@@ -3,7 +3,7 @@ import type { Controle } from '../e2e/support/servidor'
 import { carregarCatalogoNoAparelho } from '../e2e/support/catalogo'
 import { registrosNoAparelho } from '../e2e/support/aparelho'
 import { gerarProdutosPesquisa } from '../backend/demo/pesquisa'
-import { digitarComoLeitor } from '../e2e/support/leitor'
+import { escanear } from '../e2e/support/leitor'
 
 /** One line the operator made: a product and its quantity (or, in a survey, its price). */
 export interface Linha {
@@ -112,7 +112,7 @@ function moduloDeRegistros(config: {
       const quantidade = page.getByPlaceholder('Quantidade')
       for (const linha of linhas) {
         await expect(busca).toBeFocused()
-        await digitarComoLeitor(page, `${linha.codigo}\n`)
+        await escanear(page, linha.codigo)
         await expect(quantidade).toBeFocused()
         await page.keyboard.type(String(linha.valor))
         await page.getByRole('button', { name: 'Adicionar' }).click()

@@ -3,7 +3,7 @@ import { test, expect } from './support/test'
 import { entrar, esquecerSessao } from './support/login'
 import { caixaBusca, catalogoDoServidor, toast } from './support/telasCatalogo'
 import type { ProdutoCatalogo } from './support/catalogo'
-import { digitarComoLeitor } from './support/leitor'
+import { digitarComoLeitor, escanear } from './support/leitor'
 
 const resultados = (page: Page) => page.getByTestId('resultado-consulta')
 const totalLocal = (page: Page) => page.getByTestId('total-produtos')
@@ -118,7 +118,7 @@ test('lookup by scanner at 4x CPU: a code typed with the focus elsewhere, then t
 
   await page.getByLabel('Catálogo local').click()
   await expect(caixaBusca(page)).not.toBeFocused()
-  await digitarComoLeitor(page, `${a.codigo_barras}\n`)
+  await escanear(page, a.codigo_barras)
   await expect(resultados(page)).toHaveCount(1)
   await expect(resultados(page).first()).toContainText(a.descricao)
   await expect(caixaBusca(page)).toHaveValue('')

@@ -8,7 +8,7 @@ import { entrar } from './support/login'
 import { registrosNoAparelho } from './support/aparelho'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
 import { primeiros } from '../src/test/lista'
-import { digitarComoLeitor } from './support/leitor'
+import { escanear } from './support/leitor'
 
 const toast = (page: Page) => page.locator('.app-toast')
 
@@ -49,7 +49,7 @@ test('the profile IndexedDB wiped between two sessions while a count was pending
       .click()
     await page.getByRole('button', { name: 'Item' }).click()
     await expect(page.getByPlaceholder('Código de barras ou descrição')).toBeFocused()
-    await digitarComoLeitor(page, `${produto.codigo_barras}\n`)
+    await escanear(page, produto.codigo_barras)
     await expect(page.getByPlaceholder('Quantidade')).toBeFocused()
     await page.keyboard.type('7')
     await page.getByRole('button', { name: 'Adicionar' }).click()

@@ -3,7 +3,7 @@ import { test, expect } from './support/test'
 import { entrar } from './support/login'
 import { registrosNoAparelho } from './support/aparelho'
 import { gerarProdutosPesquisa } from '../backend/demo/pesquisa'
-import { digitarComoLeitor } from './support/leitor'
+import { digitarComoLeitor, escanear } from './support/leitor'
 
 const LISTA = gerarProdutosPesquisa('0102', 5000)
 const NBSP = '\u00a0'
@@ -152,7 +152,7 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
   const precos = ['349', '1890', '7']
   for (const [i, produto] of produtos.entries()) {
     // The scanner: about 5 ms a key, then Enter, into whatever has the focus.
-    await digitarComoLeitor(page, `${produto.codigo_barras}\n`)
+    await escanear(page, produto.codigo_barras)
     await expect(campoValor(page)).toBeFocused()
     await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(produto.descricao)
     await page.keyboard.type(precos[i]!, { delay: 60 })
@@ -167,9 +167,9 @@ test('the survey road by scanner alone: scan, type the price, Enter, scan the ne
   )
   // A scan while a value dialog waits with no price: the dialog gives way, no price is made of the code.
   const [semPreco, seguinte] = [LISTA[300]!, LISTA[301]!]
-  await digitarComoLeitor(page, `${semPreco.codigo_barras}\n`)
+  await escanear(page, semPreco.codigo_barras)
   await expect(campoValor(page)).toBeFocused()
-  await digitarComoLeitor(page, `${seguinte.codigo_barras}\n`)
+  await escanear(page, seguinte.codigo_barras)
   await expect(page.getByRole('dialog', { name: 'Informar Valor' })).toContainText(seguinte.descricao)
   await expect(campoValor(page)).toBeFocused()
   await expect(campoValor(page)).toHaveValue('')
@@ -288,7 +288,7 @@ test('a code not on the list shows its related products; "Item" adds it by hand 
   await dialogo.getByPlaceholder('R$ 0,00').pressSequentially('799', { delay: 120 })
   // A scan into the dialog's price field, a moment after the person's keys, is its barcode; the price stays.
   await page.waitForTimeout(300)
-  await digitarComoLeitor(page, `${codigo}\n`)
+  await escanear(page, codigo)
   await expect(dialogo.getByPlaceholder('Código de barras')).toHaveValue(codigo)
   await expect(dialogo.getByPlaceholder('Descrição do produto')).toBeFocused()
   await expect(dialogo.getByPlaceholder('R$ 0,00')).toHaveValue('7,99')

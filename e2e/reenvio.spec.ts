@@ -5,7 +5,7 @@ import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho } from './support/catalogo'
 import { comprasNoAparelho, finalizarCompraDeUmItem } from './support/compra'
 import type { ServidorTeste } from './support/servidor'
-import { digitarComoLeitor } from './support/leitor'
+import { escanear } from './support/leitor'
 
 const toast = (page: Page) => page.locator('.app-toast')
 const cartoes = (page: Page) => page.getByTestId('cartao-compra')
@@ -98,7 +98,7 @@ test('a crash that loses localStorage right after login keeps the session, the d
   await page.getByRole('dialog').getByRole('button', { name: 'Quebra', exact: true }).click()
   await page.getByRole('button', { name: 'Item' }).click()
   await expect(page.getByPlaceholder('Código de barras ou descrição')).toBeFocused()
-  await digitarComoLeitor(page, `${produto.codigo_barras}\n`)
+  await escanear(page, produto.codigo_barras)
   await expect(page.getByPlaceholder('Quantidade')).toBeFocused()
   await page.keyboard.type('4')
   await page.getByRole('button', { name: 'Adicionar' }).click()

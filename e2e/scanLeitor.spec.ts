@@ -6,7 +6,7 @@ import { entrar } from './support/login'
 import { carregarCatalogoNoAparelho, type ProdutoCatalogo } from './support/catalogo'
 import { etiquetaPesavel } from '../backend/demo/catalogo'
 import { busca, cartoes, quantidade, rascunho, toast } from './support/telaScan'
-import { digitarComoLeitor } from './support/leitor'
+import { digitarComoLeitor, escanear } from './support/leitor'
 
 /** Weight of a label, in thousandths rounded up, worked out in whole cents. */
 function pesoEsperado(centavosEtiqueta: number, valor: number): number {
@@ -84,12 +84,12 @@ test('label then next scan: the weighed line is in the draft and the next produc
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   const peso = pesoEsperado(2050, pesavel.valor)
-  await digitarComoLeitor(page, `${etiquetaPesavel(pesavel.codigo_barras, 20.5)}\n`)
+  await escanear(page, etiquetaPesavel(pesavel.codigo_barras, 20.5))
   await expect(quantidade(page)).toHaveValue(peso.toFixed(3))
   await expect(quantidade(page)).toBeFocused()
 
   // The next scan, with no "Adicionar" in between, lands in the focused quantity field.
-  await digitarComoLeitor(page, `${embalado.codigo_barras}\n`)
+  await escanear(page, embalado.codigo_barras)
   await expect(toast(page)).toHaveText('✓ Item Adicionado')
   await expect(cartoes(page).first()).toContainText(embalado.descricao)
   await expect(quantidade(page)).toHaveValue('')
@@ -99,7 +99,7 @@ test('label then next scan: the weighed line is in the draft and the next produc
   await page.keyboard.type('3', { delay: 120 })
   await page.keyboard.press('Enter')
   await expect(quantidade(page)).toHaveValue('3')
-  await digitarComoLeitor(page, `${outro.codigo_barras}\n`)
+  await escanear(page, outro.codigo_barras)
   await expect(cartoes(page).first()).toContainText(outro.descricao)
   await expect(quantidade(page)).toHaveValue('')
   await page.screenshot({ path: 'screenshots/scan-leitura-seguinte.png' })

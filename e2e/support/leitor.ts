@@ -55,3 +55,8 @@ export async function digitarComoLeitor(
   await Promise.all(enviados)
   if (falha) throw (falha as { erro: unknown }).erro
 }
+
+/** One code from the scanner, ended by its Enter. */
+export function escanear(page: Page, codigo: string): Promise<void> {
+  return digitarComoLeitor(page, `${codigo}\n`)
+}

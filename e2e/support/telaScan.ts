@@ -1,16 +1,11 @@
 import type { Page } from '@playwright/test'
 import { registrosNoAparelho } from './aparelho'
-import { digitarComoLeitor } from './leitor'
+export { escanear } from './leitor'
 
 export const busca = (page: Page) => page.getByPlaceholder('Código de barras ou descrição')
 export const quantidade = (page: Page) => page.getByPlaceholder('Quantidade')
 export const cartoes = (page: Page) => page.getByTestId('cartao-produto')
 export const toast = (page: Page) => page.locator('.app-toast')
-
-/** The hardware scanner types the code into the focused field and ends it with Enter. */
-export function escanear(page: Page, codigo: string) {
-  return digitarComoLeitor(page, `${codigo}\n`)
-}
 
 /** Every record of one draft store, read straight from the device's database. */
 export function rascunho(page: Page, store: 'compraAberta' | 'inventarioAberto') {
